@@ -1,0 +1,4 @@
+// The public face of the data layer: every caller (screens, tests) imports from `$lib/data`.
+// Each module adds its own line here.
+export * from './operation_result';
+export * from './translations';

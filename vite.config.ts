@@ -1,0 +1,60 @@
+import { sveltekit } from '@sveltejs/kit/vite';
+import tailwindcss from '@tailwindcss/vite';
+import { svelteTesting } from '@testing-library/svelte/vite';
+import { playwright } from '@vitest/browser-playwright';
+import { defineConfig, loadEnv } from 'vite';
+import { test_settings } from './stand-in/fixture_settings.ts';
+
+export default defineConfig(({ mode }) => {
+	// Only PUBLIC_* settings reach the bundle; `$lib/config` reads them and holds the defaults.
+	const public_settings: Record<string, string> = loadEnv(mode, process.cwd(), 'PUBLIC_');
+	if (mode === 'test') Object.assign(public_settings, test_settings, loadEnv(mode, process.cwd(), 'PUBLIC_'));
+
+	return {
+		plugins: [tailwindcss(), sveltekit()],
+		define: { __PUBLIC_SETTINGS__: JSON.stringify(public_settings) },
+		server: { host: '127.0.0.1' },
+		preview: { host: '127.0.0.1' },
+		optimizeDeps: {
+			include: ['leaflet', 'qr-code-styling', 'photoswipe', 'supertokens-web-js', 'svelte-sonner']
+		},
+		test: {
+			projects: [
+				{
+					extends: true,
+					plugins: [svelteTesting()],
+					test: {
+						name: 'unit',
+						environment: 'jsdom',
+						include: ['src/**/*.test.ts'],
+						exclude: ['src/**/*.browser.test.ts'],
+						setupFiles: ['src/test_setup.ts']
+					}
+				},
+				{
+					extends: true,
+					test: {
+						name: 'stand-in',
+						environment: 'node',
+						include: ['stand-in/**/*.test.ts', 'bench/**/*.test.ts']
+					}
+				},
+				{
+					extends: true,
+					test: {
+						name: 'browser',
+						include: ['src/**/*.browser.test.ts'],
+						browser: {
+							enabled: true,
+							headless: true,
+							provider: playwright({
+								launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' }
+							}),
+							instances: [{ browser: 'chromium' }]
+						}
+					}
+				}
+			]
+		}
+	};
+});
