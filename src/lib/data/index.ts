@@ -2,3 +2,5 @@
 // Each module adds its own line here.
 export * from './operation_result';
 export * from './translations';
+export * from './units_conversion';
+export * from './cost_calculations';
