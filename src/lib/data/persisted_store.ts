@@ -1,0 +1,226 @@
+// Persisted stores: a subscribable value held in memory and mirrored, under its own key, into
+// storage, so the app opens with the last known state. One factory per kind of value.
+//
+// Members are plain closures (no `this`): domain stores spread them into their own objects.
+import { lists_equal, store_deep_equal } from './equality';
+import { deep_copy, in_browser } from './helpers';
+import {
+	database_offered,
+	ensure_database_ready,
+	is_database_ready,
+	is_native_platform,
+	move_to_database,
+	persist_value,
+	read_entry,
+	shared_database_exists,
+	start_shared_database,
+	type BackEnd,
+	type BrowserStorage,
+	type PersistedEntry
+} from './storage_backends';
+
+export type { PersistedEntry, BrowserStorage };
+
+/** What `init_function` is given after each restore. */
+export interface InitFunctionArgs<T> {
+	/** The restored value (record stores), or the value as read from storage (list and value stores; null when nothing of the store's kind is stored). */
+	currentValue: T | null;
+	previousValue: T;
+	set: (value: T) => void;
+	reset: () => void;
+}
+
+export interface StoreOptions<T> {
+	/** The storage key, and the store's identity in storage. */
+	store_name: string;
+	/** Mirror the value to storage and restore it at start. */
+	persist: boolean;
+	/** The value at creation, before restore, and after `reset`. */
+	initial_value: T;
+	/** Ignore a `set` whose value equals the current one (equality per kind). */
+	noDuplication?: boolean;
+	/** Browser back end when not on a device; the database by default. */
+	browser_storage?: BrowserStorage;
+	/** A value failing this is refused (list and record stores on `set` and restore; value stores on restore only). */
+	validation_statement?: (value: T) => boolean;
+	/** Run after each restore; what it throws is logged and swallowed. */
+	init_function?: (args: InitFunctionArgs<T>) => Promise<void> | void;
+}
+
+export type StoreSubscriber<T> = (value: T, previousValue: T) => void;
+
+export interface PersistedStore<T> {
+	/** Calls `run` at once with (value, previousValue), then after every accepted change and restore. */
+	subscribe: (run: StoreSubscriber<T>, invalidate?: () => void) => () => void;
+	set: (value: T) => void;
+	/** `fn` gets a deep copy of the value (it may change it in place and return it). */
+	update: (fn: (value: T, previousValue: T) => T) => void;
+	reset: () => void;
+	get: () => T;
+	/** What storage holds for this store: {null, null} when nothing of the store's kind is stored. */
+	get_value: () => Promise<PersistedEntry<T>>;
+	/** Restores from storage and runs `init_function`. */
+	init: () => Promise<void>;
+}
+
+type Kind = 'list' | 'record' | 'value';
+
+const is_of_kind: Record<Kind, (value: unknown) => boolean> = {
+	list: (value) => Array.isArray(value),
+	// Any value that is set and not false, zero or empty text.
+	record: (value) => Boolean(value),
+	value: (value) => value !== null && value !== undefined
+};
+
+const is_duplicate: Record<Kind, (next: unknown, current: unknown) => boolean> = {
+	list: (next, current) => current !== null && current !== undefined && lists_equal(next as unknown[], current as unknown[]),
+	record: (next, current) => current !== null && current !== undefined && store_deep_equal(next, current),
+	value: (next, current) => current !== null && next === current
+};
+
+function no_entry<T>(): PersistedEntry<T> {
+	return { value: null, previousValue: null };
+}
+
+function create_persisted_store<T>(kind: Kind, options: StoreOptions<T>): PersistedStore<T> {
+	const { store_name, persist, initial_value, noDuplication = false, validation_statement, init_function } = options;
+	const of_kind = is_of_kind[kind];
+
+	let back_end: BackEnd = is_native_platform ? 'native' : (options.browser_storage ?? 'indexeddb');
+	if (back_end === 'indexeddb' && !shared_database_exists() && in_browser) {
+		if (database_offered()) start_shared_database();
+		else back_end = 'localstorage';
+	}
+
+	let current: T = deep_copy(initial_value);
+	let previous: T = deep_copy(initial_value);
+	// Counts accepted changes, so a restore can tell that a newer value arrived while it was reading.
+	let change_count = 0;
+	const subscribers: { run: StoreSubscriber<T> }[] = [];
+
+	function passes_validation(value: unknown): boolean {
+		if (!validation_statement) return true;
+		try {
+			return Boolean(validation_statement(value as T));
+		} catch {
+			// A predicate that trips over malformed data refuses it.
+			return false;
+		}
+	}
+
+	function notify(): void {
+		for (const subscriber of [...subscribers]) subscriber.run(current, previous);
+	}
+
+	function change_to(value: T): void {
+		previous = current;
+		current = value;
+		change_count++;
+		if (persist) void persist_value(store_name, current, previous, back_end);
+		notify();
+	}
+
+	function subscribe(run: StoreSubscriber<T>): () => void {
+		const subscriber = { run };
+		subscribers.push(subscriber);
+		run(current, previous);
+		return () => {
+			const index = subscribers.indexOf(subscriber);
+			if (index !== -1) subscribers.splice(index, 1);
+		};
+	}
+
+	function set(value: T): void {
+		if (!in_browser) return;
+		if (!of_kind(value)) return;
+		if (noDuplication && is_duplicate[kind](value, current)) return;
+		if (kind !== 'value' && !passes_validation(value)) return;
+		change_to(value);
+	}
+
+	function update(fn: (value: T, previousValue: T) => T): void {
+		if (!in_browser) return;
+		const result = fn(deep_copy(current), previous);
+		if (of_kind(result)) set(result);
+	}
+
+	function reset(): void {
+		if (!in_browser) return;
+		change_to(deep_copy(initial_value));
+	}
+
+	function get(): T {
+		return current;
+	}
+
+	async function get_value(): Promise<PersistedEntry<T>> {
+		if (!in_browser) return no_entry();
+		if (!persist) return { value: current, previousValue: previous };
+		const entry = await read_entry(store_name, back_end);
+		if (!entry || !of_kind(entry.value)) return no_entry();
+		return entry as PersistedEntry<T>;
+	}
+
+	async function init(): Promise<void> {
+		if (!in_browser || !persist) return;
+		const changes_at_start = change_count;
+		try {
+			if (back_end === 'indexeddb' && !is_database_ready()) {
+				if (!database_offered() || !(await ensure_database_ready())) back_end = 'localstorage';
+			}
+
+			let read = await get_value();
+
+			if (back_end === 'indexeddb' && read.value === null && read.previousValue === null) {
+				const local = await read_entry(store_name, 'localstorage');
+				const value = local?.value ?? null;
+				const previous_value = (local?.previousValue ?? null) as T | null;
+				if (of_kind(value) && passes_validation(value)) {
+					// A newer `set` has already written the database; then only the old key goes.
+					void move_to_database(store_name, value, previous_value, change_count === changes_at_start);
+				}
+				read = { value: of_kind(value) ? (value as T) : null, previousValue: previous_value };
+			}
+
+			const superseded = change_count !== changes_at_start;
+			let restored: T = current;
+			if (!superseded) {
+				restored = read.value !== null && of_kind(read.value) && passes_validation(read.value) ? read.value : deep_copy(initial_value);
+				current = restored;
+				if (read.previousValue !== null) previous = read.previousValue;
+				notify();
+			}
+
+			if (init_function) {
+				// When a newer value won, the hook works on it rather than on what storage held before.
+				const current_value: T | null = superseded ? current : kind === 'record' ? restored : read.value;
+				try {
+					await init_function({ currentValue: current_value, previousValue: previous, set, reset });
+				} catch (error) {
+					console.error(`error at init_function of ${store_name}`, error);
+				}
+			}
+		} catch (error) {
+			console.error(`error at init of ${store_name}`, error);
+		}
+	}
+
+	void init();
+
+	return { subscribe, set, update, reset, get, get_value, init };
+}
+
+/** A store whose value is an array. */
+export function create_list_store<E>(options: StoreOptions<E[]>): PersistedStore<E[]> {
+	return create_persisted_store<E[]>('list', options);
+}
+
+/** A store whose value is a record (any value that is set and not false, zero or empty text). */
+export function create_record_store<T>(options: StoreOptions<T>): PersistedStore<T> {
+	return create_persisted_store<T>('record', options);
+}
+
+/** A store whose value is any single value but null or absent. */
+export function create_value_store<T>(options: StoreOptions<T>): PersistedStore<T> {
+	return create_persisted_store<T>('value', options);
+}

@@ -1,0 +1,194 @@
+// Where persisted stores keep their entries: the device's preferences inside the native shell; in a
+// browser the shared IndexedDB database, or localStorage where that database is missing.
+//
+// Every read and write of one key goes through that key's queue, so they take effect in the order
+// they were started: a `get_value` right after a `set` sees the value of that `set`.
+import { is_native_platform } from '../platform/bridge';
+import { preferences_get, preferences_set } from '../platform/preferences';
+import { deep_copy } from './helpers';
+import { PersistenceDatabase, type DatabaseRecord } from './persistence_database';
+
+/** What storage holds for one store: its value after the last change and its value before it. */
+export interface PersistedEntry<T> {
+	value: T | null;
+	previousValue: T | null;
+}
+
+/** The browser back ends a store may ask for. */
+export type BrowserStorage = 'indexeddb' | 'localstorage';
+/** The back end a store actually uses. */
+export type BackEnd = 'native' | BrowserStorage;
+
+export const DATABASE_NAME = 'persistance-database';
+export const OBJECT_STORE_NAME = 'main-store';
+
+export { is_native_platform };
+
+let shared_database: PersistenceDatabase | null = null;
+let database_ready = false;
+
+/** Whether the browser offers IndexedDB at all. */
+export function database_offered(): boolean {
+	try {
+		return typeof indexedDB !== 'undefined' && indexedDB !== null;
+	} catch {
+		return false;
+	}
+}
+
+export function shared_database_exists(): boolean {
+	return shared_database !== null;
+}
+
+export function is_database_ready(): boolean {
+	return database_ready;
+}
+
+function database(): PersistenceDatabase {
+	if (!shared_database) {
+		shared_database = new PersistenceDatabase(DATABASE_NAME, OBJECT_STORE_NAME);
+	}
+	return shared_database;
+}
+
+/**
+ * Opens the shared database once (creating the handle when no store did yet); every caller waits on
+ * the same opening. Answers false when it cannot be opened.
+ */
+export async function ensure_database_ready(): Promise<boolean> {
+	try {
+		await database().init();
+		database_ready = true;
+		return true;
+	} catch (error) {
+		console.error('error at opening the persistence database', error);
+		return false;
+	}
+}
+
+/** Creates the shared database handle and starts opening it, without waiting. */
+export function start_shared_database(): void {
+	void ensure_database_ready();
+}
+
+const queues = new Map<string, Promise<void>>();
+
+/** Runs `operation` after every earlier operation on `key` has settled. */
+export function enqueue<R>(key: string, operation: () => Promise<R>): Promise<R> {
+	const before = queues.get(key) ?? Promise.resolve();
+	const result = before.then(operation);
+	const tail = result.then(
+		() => undefined,
+		() => undefined
+	);
+	queues.set(key, tail);
+	void tail.then(() => {
+		if (queues.get(key) === tail) queues.delete(key);
+	});
+	return result;
+}
+
+function parse_entry(text: string | null): PersistedEntry<unknown> | null {
+	if (text === null) return null;
+	const parsed: unknown = JSON.parse(text);
+	return entry_of(parsed);
+}
+
+function entry_of(stored: unknown): PersistedEntry<unknown> | null {
+	if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return null;
+	const record = stored as Record<string, unknown>;
+	return { value: record.value ?? null, previousValue: record.previousValue ?? null };
+}
+
+function local_storage(): Storage | null {
+	try {
+		return typeof localStorage === 'undefined' ? null : localStorage;
+	} catch {
+		return null;
+	}
+}
+
+async function native_read(key: string): Promise<string | null> {
+	return preferences_get(key);
+}
+
+async function native_write(key: string, text: string): Promise<void> {
+	await preferences_set(key, text);
+}
+
+async function local_read(key: string): Promise<string | null> {
+	return local_storage()?.getItem(key) ?? null;
+}
+
+async function local_write(key: string, text: string): Promise<void> {
+	local_storage()?.setItem(key, text);
+}
+
+async function database_read(key: string): Promise<PersistedEntry<unknown> | null> {
+	if (!database_ready && !(await ensure_database_ready())) return null;
+	return entry_of(await database().get(key));
+}
+
+async function database_write(record: DatabaseRecord): Promise<void> {
+	if (!database_ready && !(await ensure_database_ready())) throw new Error('database not open');
+	await database().set(record);
+}
+
+/** Reads the entry under `key` (queued); null for a missing key, unparsable text or a failing back end. */
+export function read_entry(key: string, back_end: BackEnd): Promise<PersistedEntry<unknown> | null> {
+	return enqueue(key, async () => {
+		try {
+			if (back_end === 'native') return parse_entry(await native_read(key));
+			if (back_end === 'localstorage') return parse_entry(await local_read(key));
+			return await database_read(key);
+		} catch {
+			return null;
+		}
+	});
+}
+
+/**
+ * Starts writing {value, previousValue} under `key` (queued) and answers whether it was written;
+ * never rejects. The entry is copied now, so changes made to the value after this call do not
+ * leak into the write.
+ */
+export function persist_value(key: string, value: unknown, previousValue: unknown, back_end: BackEnd): Promise<boolean> {
+	let write: () => Promise<void>;
+	try {
+		if (back_end === 'indexeddb') {
+			const record: DatabaseRecord = { id: key, value: deep_copy(value), previousValue: deep_copy(previousValue) };
+			write = () => database_write(record);
+		} else {
+			const text = JSON.stringify({ value, previousValue });
+			write = back_end === 'native' ? () => native_write(key, text) : () => local_write(key, text);
+		}
+	} catch (error) {
+		console.error(`error at persist_value ${key}`, error);
+		return Promise.resolve(false);
+	}
+	return enqueue(key, async () => {
+		try {
+			await write();
+			return true;
+		} catch (error) {
+			console.error(`error at persist_value ${key}`, error);
+			return false;
+		}
+	});
+}
+
+/**
+ * The one-time move of an entry from localStorage into the database (queued): the key is deleted
+ * from localStorage only once the database holds the entry, so a failed write loses nothing.
+ */
+export function move_to_database(key: string, value: unknown, previousValue: unknown, write_database: boolean): Promise<void> {
+	const record: DatabaseRecord = { id: key, value: deep_copy(value), previousValue: deep_copy(previousValue) };
+	return enqueue(key, async () => {
+		try {
+			if (write_database) await database_write(record);
+			local_storage()?.removeItem(key);
+		} catch (error) {
+			console.error(`error at moving ${key} into the persistence database`, error);
+		}
+	});
+}
