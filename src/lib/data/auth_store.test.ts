@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { install_fake_bridge, remove_fake_bridge } from '$lib/platform/bridge';
+
+const client = vi.hoisted(() => ({
+	init: vi.fn(),
+	doesSessionExist: vi.fn(),
+	getUserId: vi.fn(),
+	getAccessTokenPayloadSecurely: vi.fn(),
+	signOut: vi.fn(),
+	signIn: vi.fn(),
+	signUp: vi.fn(),
+	session_init: vi.fn((config: unknown) => ({ recipe: 'session', config })),
+	emailpassword_init: vi.fn(() => ({ recipe: 'emailpassword' })),
+	toast_error: vi.fn(),
+	toast_success: vi.fn()
+}));
+
+vi.mock('supertokens-web-js', () => ({ default: { init: client.init } }));
+vi.mock('supertokens-web-js/recipe/session', () => ({
+	default: {
+		init: client.session_init,
+		doesSessionExist: client.doesSessionExist,
+		getUserId: client.getUserId,
+		getAccessTokenPayloadSecurely: client.getAccessTokenPayloadSecurely,
+		signOut: client.signOut
+	}
+}));
+vi.mock('supertokens-web-js/recipe/emailpassword', () => ({
+	default: { init: client.emailpassword_init, signIn: client.signIn, signUp: client.signUp }
+}));
+vi.mock('./toast', () => ({
+	toast: { error: client.toast_error, success: client.toast_success, warning: vi.fn(), action: vi.fn() }
+}));
+
+function sign_in_form(email = '0910000001', password = 'korvanta-demo'): HTMLFormElement {
+	const form = document.createElement('form');
+	form.innerHTML = '<input name="email"><input name="password" type="password">';
+	(form.elements.namedItem('email') as HTMLInputElement).value = email;
+	(form.elements.namedItem('password') as HTMLInputElement).value = password;
+	return form;
+}
+
+let log: { mock: { calls: unknown[][] } } & ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+	vi.resetModules();
+	for (const fn of Object.values(client)) fn.mockReset();
+	client.session_init.mockImplementation((config: unknown) => ({ recipe: 'session', config }));
+	log = vi.spyOn(console, 'log').mockImplementation(() => undefined) as unknown as typeof log;
+	vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+	vi.useRealTimers();
+	vi.restoreAllMocks();
+	remove_fake_bridge();
+});
+
+function tries_logged(): number[] {
+	return log.mock.calls.filter(([text]) => text === 'auth store initialization try number:').map(([, n]) => n as number);
+}
+
+describe('start-up loop', () => {
+	it('asks nine times at 500 ms when the session client never starts, and stays false', async () => {
+		vi.useFakeTimers();
+		client.init.mockImplementation(() => {
+			throw new Error('cannot start');
+		});
+		client.doesSessionExist.mockRejectedValue(new Error('not initialised'));
+		const { auth_store } = await import('./auth_store');
+		const values: boolean[] = [];
+		auth_store.subscribe((value) => values.push(value));
+		await vi.advanceTimersByTimeAsync(0);
+		expect(tries_logged()).toEqual([1]);
+		await vi.advanceTimersByTimeAsync(499);
+		expect(tries_logged()).toEqual([1]);
+		await vi.advanceTimersByTimeAsync(1);
+		expect(tries_logged()).toEqual([1, 2]);
+		await vi.advanceTimersByTimeAsync(500 * 20);
+		expect(tries_logged()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+		// init's own test plus one question per try 1..9
+		expect(client.doesSessionExist).toHaveBeenCalledTimes(10);
+		expect(values.every((value) => value === false)).toBe(true);
+	});
+
+	it('starts the client once with header tokens and takes the first answer', async () => {
+		client.doesSessionExist.mockRejectedValueOnce(new Error('not initialised')).mockResolvedValue(true);
+		const { auth_store } = await import('./auth_store');
+		const values: boolean[] = [];
+		auth_store.subscribe((value) => values.push(value));
+		auth_store.subscribe(() => undefined);
+		await vi.waitFor(() => expect(values).toEqual([false, true]));
+		expect(tries_logged()).toEqual([1]);
+		expect(client.init).toHaveBeenCalledTimes(1);
+		const config = client.init.mock.calls[0][0];
+		expect(config.appInfo).toEqual({ apiDomain: 'http://localhost:4100', apiBasePath: '/', appName: 'korvanta-seller' });
+		expect(config.cookieHandler).toBeUndefined();
+		expect(client.session_init).toHaveBeenCalledWith({ tokenTransferMethod: 'header' });
+		await auth_store.init();
+		expect(client.init).toHaveBeenCalledTimes(1);
+	});
+
+	it('two calls of init at the same moment start the client once', async () => {
+		client.doesSessionExist.mockRejectedValue(new Error('not initialised'));
+		const { auth_store } = await import('./auth_store');
+		await Promise.all([auth_store.init(), auth_store.init()]);
+		expect(client.init).toHaveBeenCalledTimes(1);
+	});
+
+	it('gives the session client the secure cookie jar on a device', async () => {
+		const stored = new Map<string, string>();
+		install_fake_bridge({
+			native: true,
+			plugins: {
+				SecureStorage: {
+					getItem: async (key: string) => stored.get(key) ?? null,
+					setItem: async (key: string, value: string) => void stored.set(key, value),
+					removeItem: async (key: string) => void stored.delete(key)
+				}
+			}
+		});
+		client.doesSessionExist.mockRejectedValue(new Error('not initialised'));
+		const { auth_store } = await import('./auth_store');
+		await auth_store.init();
+		const handler = client.init.mock.calls[0][0].cookieHandler({
+			getCookie: async () => 'web view cookie',
+			setCookie: async () => undefined
+		});
+		await handler.setCookie('st-access-token=abc;expires=Fri, 31 Dec 9999 23:59:59 GMT;path=/;samesite=lax');
+		expect(await handler.getCookie()).toBe('st-access-token=abc');
+		expect(JSON.parse(stored.get('frontendCookies') ?? '[]')).toHaveLength(1);
+	});
+});
+
+describe('sign_in', () => {
+	const ok_flow = { fn_status: true, data: true, error: null };
+
+	it.each([
+		['OK', { status: 'OK', user: {} }, ok_flow, { fn_status: true, error: 'success' }, null],
+		['SIGN_IN_NOT_ALLOWED', { status: 'SIGN_IN_NOT_ALLOWED', reason: 'x' }, ok_flow, { fn_status: true, error: 'success' }, null],
+		['OK with a failed profile load', { status: 'OK', user: {} }, { fn_status: false, data: null, error: 'boom' }, { fn_status: false, error: 'boom' }, null]
+	])('status %s runs the post-sign-in flow', async (_case, response, flow, expected, toast) => {
+		client.signIn.mockResolvedValue(response);
+		const { auth_store } = await import('./auth_store');
+		const post = vi.spyOn(auth_store, 'post_sign_in_flow').mockResolvedValue(flow);
+		expect(await auth_store.sign_in(sign_in_form())).toEqual(expected);
+		expect(post).toHaveBeenCalledTimes(1);
+		expect(client.toast_error).toHaveBeenCalledTimes(toast === null ? 0 : 1);
+		expect(client.signIn).toHaveBeenCalledWith({
+			formFields: [
+				{ id: 'email', value: '0910000001' },
+				{ id: 'password', value: 'korvanta-demo' }
+			]
+		});
+	});
+
+	it.each([
+		['FIELD_ERROR', { status: 'FIELD_ERROR', formFields: [{ id: 'email', error: 'bad' }] }, 'login_failed'],
+		['WRONG_CREDENTIALS_ERROR', { status: 'WRONG_CREDENTIALS_ERROR' }, 'بيانات الدخول غير صحيحة']
+	])('status %s fails with its toast and no flow', async (_case, response, toast_text) => {
+		client.signIn.mockResolvedValue(response);
+		const { auth_store } = await import('./auth_store');
+		const post = vi.spyOn(auth_store, 'post_sign_in_flow');
+		expect(await auth_store.sign_in(sign_in_form())).toEqual({ fn_status: false, error: response });
+		expect(client.toast_error).toHaveBeenCalledWith(toast_text);
+		expect(post).not.toHaveBeenCalled();
+	});
+
+	it('a failing call answers the failure with the "login_failed" toast', async () => {
+		const failure = new Response('oops', { status: 500 });
+		client.signIn.mockRejectedValue(failure);
+		const { auth_store } = await import('./auth_store');
+		expect(await auth_store.sign_in(sign_in_form())).toEqual({ fn_status: false, error: failure });
+		expect(client.toast_error).toHaveBeenCalledWith('login_failed');
+	});
+
+	it('refuses to run without a form', async () => {
+		const { auth_store } = await import('./auth_store');
+		expect(await auth_store.sign_in(null)).toEqual({ fn_status: false, error: 'insufficient function arguments' });
+		expect(client.signIn).not.toHaveBeenCalled();
+	});
+});
+
+describe('session answers', () => {
+	it.each([
+		['the jwt claim', async () => ({ jwt: 'abc.def', sub: 'u' }), 'abc.def'],
+		['no jwt claim', async () => ({ sub: 'u' }), ''],
+		['a non-text claim', async () => ({ jwt: 7 }), ''],
+		['a failing client', async () => Promise.reject(new Error('no session')), '']
+	])('get_access_token answers %s', async (_case, payload, expected) => {
+		client.getAccessTokenPayloadSecurely.mockImplementation(payload);
+		const { auth_store } = await import('./auth_store');
+		expect(await auth_store.get_access_token()).toBe(expected);
+	});
+
+	it('get_user_id answers "" when the client fails', async () => {
+		client.getUserId.mockRejectedValue(new Error('no session'));
+		const { auth_store } = await import('./auth_store');
+		expect(await auth_store.get_user_id()).toBe('');
+	});
+
+	it('a failed sign_out is logged and answered, and the flag stays', async () => {
+		client.signOut.mockRejectedValue(new Error('offline'));
+		client.doesSessionExist.mockResolvedValue(true);
+		const { auth_store } = await import('./auth_store');
+		auth_store.set(true);
+		const answer = await auth_store.sign_out();
+		expect(answer).toMatchObject({ fn_status: false, data: null });
+		expect(console.error).toHaveBeenCalledWith('error in sign_out_handler: {"name":"Error","message":"offline"}');
+		let value = false;
+		auth_store.subscribe((v) => (value = v))();
+		expect(value).toBe(true);
+	});
+
+	it('wait_for_sign_in answers false after its timeout and true once signed in', async () => {
+		client.doesSessionExist.mockResolvedValue(false);
+		const { auth_store, wait_for_sign_in } = await import('./auth_store');
+		expect(await wait_for_sign_in(20)).toBe(false);
+		const waiting = wait_for_sign_in(1000);
+		auth_store.set(true);
+		expect(await waiting).toBe(true);
+	});
+});

@@ -1,0 +1,253 @@
+// The signed-in flag and the only door to the session service. The session client keeps the
+// tokens (in request headers, not cookies of the service) and refreshes them on its own.
+import SuperTokens from 'supertokens-web-js';
+import EmailPassword from 'supertokens-web-js/recipe/emailpassword';
+import Session from 'supertokens-web-js/recipe/session';
+import { writable } from 'svelte/store';
+import { session_api_base_path, session_api_domain, session_app_name } from '$lib/config';
+import { is_native_platform } from '$lib/platform/bridge';
+import { get_native_cookies, save_native_cookie } from './cookie_jar';
+import { in_browser, wait_for_store } from './helpers';
+import type { OperationResult } from './operation_result';
+import { toast } from './toast';
+import { translate } from './translations';
+
+export const session_retry_ms = 500;
+/** The session is asked at most this many times at start; the try after the last only logs. */
+export const session_max_questions = 9;
+
+/** The answer of `sign_in`: no payload, only whether the seller got in and why not. */
+export interface SignInResult {
+	fn_status: boolean;
+	error: unknown;
+}
+
+/** What the sign-in panel hands over: its form element (fields "email" and "password"). */
+export type SignInForm = HTMLFormElement | FormData;
+
+const flag = writable<boolean>(false, () => {
+	start_session_loop();
+});
+
+let client_started = false;
+let loop_started = false;
+
+function form_fields(form: SignInForm): { email: string; password: string } {
+	const data = form instanceof FormData ? form : new FormData(form);
+	const text = (name: string) => {
+		const value = data.get(name);
+		return typeof value === 'string' ? value : '';
+	};
+	return { email: text('email'), password: text('password') };
+}
+
+// sign_in_flow reaches every domain store; loading it lazily keeps this module (and graphql_call,
+// which every store imports) free of an import cycle through them.
+function sign_in_flow() {
+	return import('./sign_in_flow');
+}
+
+let init_running: Promise<void> | null = null;
+
+/** Starts the session client once; the start-up loop and the layout may ask at the same moment. */
+function init(): Promise<void> {
+	if (!in_browser) return Promise.resolve();
+	init_running ??= start_client().finally(() => (init_running = null));
+	return init_running;
+}
+
+async function start_client(): Promise<void> {
+	if (client_started || (await does_session_exist())) return;
+	try {
+		SuperTokens.init({
+			appInfo: {
+				apiDomain: session_api_domain,
+				apiBasePath: session_api_base_path,
+				appName: session_app_name
+			},
+			// On a device the web view's cookies are not kept reliably; the jar in secure storage is.
+			...(is_native_platform
+				? {
+						cookieHandler: () => ({
+							getCookie: get_native_cookies,
+							setCookie: save_native_cookie
+						})
+					}
+				: {}),
+			recipeList: [Session.init({ tokenTransferMethod: 'header' }), EmailPassword.init()]
+		});
+		client_started = true;
+	} catch (error) {
+		console.error('error at auth_store init', error);
+	}
+}
+
+/** True when the session client answers its session test at all (yes or no): it has been started. */
+async function does_session_exist(): Promise<boolean> {
+	try {
+		await Session.doesSessionExist();
+		return true;
+	} catch {
+		return false;
+	}
+}
+
+function start_session_loop(): void {
+	// While pages are prerendered there is no session to find, and no timer may outlive the render.
+	if (loop_started || !in_browser) return;
+	loop_started = true;
+	void session_try(1);
+}
+
+async function session_try(n: number): Promise<void> {
+	console.log('auth store initialization try number:', n);
+	if (n > session_max_questions) return;
+	if (n === 1) await init();
+	const next = () => setTimeout(() => void session_try(n + 1), session_retry_ms);
+	try {
+		const exists: unknown = await Session.doesSessionExist();
+		if (typeof exists === 'boolean') {
+			flag.set(exists);
+			return;
+		}
+		next();
+	} catch {
+		flag.set(false);
+		next();
+	}
+}
+
+async function sign_in(form: SignInForm | null | undefined): Promise<SignInResult> {
+	if (!form) return { fn_status: false, error: 'insufficient function arguments' };
+	try {
+		const { email, password } = form_fields(form);
+		const response = await EmailPassword.signIn({
+			formFields: [
+				{ id: 'email', value: email },
+				{ id: 'password', value: password }
+			]
+		});
+		if (response.status === 'FIELD_ERROR') {
+			toast.error(translate('login_failed'));
+			return { fn_status: false, error: response };
+		}
+		if (response.status === 'WRONG_CREDENTIALS_ERROR') {
+			toast.error(translate('login_credintials_wrong'));
+			return { fn_status: false, error: response };
+		}
+		const flow = await auth_store.post_sign_in_flow();
+		return flow.fn_status ? { fn_status: true, error: 'success' } : { fn_status: false, error: flow.error };
+	} catch (error) {
+		toast.error(translate('login_failed'));
+		return { fn_status: false, error };
+	}
+}
+
+async function sign_up(form: SignInForm | null | undefined): Promise<void> {
+	if (!form) return;
+	try {
+		const { email, password } = form_fields(form);
+		await EmailPassword.signUp({
+			formFields: [
+				{ id: 'email', value: email },
+				{ id: 'password', value: password },
+				{ id: 'name', value: email }
+			]
+		});
+		await auth_store.post_sign_in_flow();
+	} catch (error) {
+		console.error('error at sign_up', error);
+	}
+}
+
+/** The session's user id (the seller's row in `sellers_users`), "" without a session. */
+async function get_user_id(): Promise<string> {
+	try {
+		const id: unknown = await Session.getUserId();
+		return typeof id === 'string' ? id : '';
+	} catch {
+		return '';
+	}
+}
+
+/** The `jwt` claim of the access-token payload, "" when there is none. Never logged. */
+async function get_access_token(): Promise<string> {
+	try {
+		const payload: unknown = await Session.getAccessTokenPayloadSecurely();
+		if (typeof payload !== 'object' || payload === null) return '';
+		const jwt = (payload as Record<string, unknown>).jwt;
+		return typeof jwt === 'string' ? jwt : '';
+	} catch {
+		return '';
+	}
+}
+
+async function sign_out(): Promise<OperationResult<string>> {
+	try {
+		await Session.signOut();
+		void sign_in_flow()
+			.then(({ nullify_stores }) => nullify_stores())
+			.catch((error: unknown) => console.error('error in nullify_stores', error));
+		return { fn_status: true, data: 'logout success', error: null };
+	} catch (error) {
+		console.error('error in sign_out_handler: ' + safe_json(error));
+		return { fn_status: false, data: null, error };
+	}
+}
+
+function safe_json(value: unknown): string {
+	try {
+		return JSON.stringify(value instanceof Error ? { name: value.name, message: value.message } : value) ?? '';
+	} catch {
+		return String(value);
+	}
+}
+
+async function post_sign_in_flow(): Promise<OperationResult<boolean>> {
+	try {
+		return await (await sign_in_flow()).post_sign_in_flow();
+	} catch (error) {
+		console.error('error at post_sign_in_flow', error);
+		return { fn_status: false, data: false, error };
+	}
+}
+
+async function fetch_all_stores(): Promise<OperationResult<boolean>> {
+	try {
+		return await (await sign_in_flow()).fetch_all_stores();
+	} catch (error) {
+		console.error('error at sync_full_stores - seller app', error);
+		return { fn_status: false, data: null, error };
+	}
+}
+
+function is_authenticated(): Promise<boolean> {
+	return wait_for_store({ store: flag, timeout: 5000, validation_statement: (value) => value === true });
+}
+
+/** The signed-in flag with the session operations; a plain object so its members can be spied on. */
+export const auth_store = {
+	subscribe: flag.subscribe,
+	set: flag.set,
+	update: flag.update,
+	init,
+	does_session_exist,
+	sign_in,
+	sign_up,
+	get_user_id,
+	get_access_token,
+	sign_out,
+	post_sign_in_flow,
+	fetch_all_stores,
+	is_authenticated
+};
+
+/** True as soon as the seller is signed in, false when `timeout` ms pass first. */
+export async function wait_for_sign_in(timeout = 3000): Promise<boolean> {
+	try {
+		return await wait_for_store({ store: auth_store, timeout, validation_statement: (value) => value === true });
+	} catch (error) {
+		console.error('error at wait_for_sign_in', error);
+		return false;
+	}
+}

@@ -1,0 +1,66 @@
+// The session client's cookie store on a device. The web view's own cookie jar does not survive
+// every app restart on every phone, so the session client's cookies (its tokens among them) are
+// kept as a JSON array of whole cookie texts under "frontendCookies" in secure storage.
+import { secure_get, secure_set } from '$lib/platform/secure_storage';
+
+export const cookie_jar_key = 'frontendCookies';
+
+async function read_jar(): Promise<string[] | null> {
+	const text = await secure_get(cookie_jar_key);
+	if (text === null) return null;
+	try {
+		const parsed: unknown = JSON.parse(text);
+		return Array.isArray(parsed) ? parsed.filter((entry): entry is string => typeof entry === 'string') : [];
+	} catch {
+		// A damaged jar is as good as an empty one: the session starts over.
+		return [];
+	}
+}
+
+async function write_jar(cookies: string[]): Promise<void> {
+	await secure_set(cookie_jar_key, JSON.stringify(cookies));
+}
+
+/** The name of a cookie text: what stands before the first "=" of its first ";"-part, trimmed. */
+export function cookie_name(cookie: string): string {
+	const first_part = cookie.split(';')[0] ?? '';
+	const equals = first_part.indexOf('=');
+	return (equals === -1 ? first_part : first_part.slice(0, equals)).trim();
+}
+
+function has_expired(cookie: string, now: number): boolean {
+	const expires = cookie
+		.split(';')
+		.find((part) => part.toLowerCase().includes('expires='));
+	if (expires === undefined) return false;
+	const time = Date.parse(expires.slice(expires.indexOf('=') + 1).trim());
+	// An unreadable date keeps the cookie: better a stale cookie than a lost session.
+	return !Number.isNaN(time) && time < now;
+}
+
+/** Every live cookie as one "name=value; name=value" text; expired ones leave the jar at this read. */
+export async function get_native_cookies(): Promise<string> {
+	const stored = await read_jar();
+	if (stored === null) {
+		void write_jar([]).catch(() => undefined);
+		return '';
+	}
+	const now = Date.now();
+	const kept = stored.filter((cookie) => !has_expired(cookie, now));
+	await write_jar(kept);
+	return kept.map((cookie) => cookie.split(';')[0].trim()).join('; ');
+}
+
+/**
+ * Stores one cookie text as the session client wrote it. It replaces the stored cookie of exactly
+ * the same name: "token=" must never replace "refresh_token=...". A deletion arrives as an empty
+ * value with a past expiry, replaces the old cookie and leaves at the next read.
+ */
+export async function save_native_cookie(cookie: string): Promise<void> {
+	const name = cookie_name(cookie);
+	const stored = (await read_jar()) ?? [];
+	const index = name === '' ? -1 : stored.findIndex((entry) => cookie_name(entry) === name);
+	if (index === -1) stored.push(cookie);
+	else stored[index] = cookie;
+	await write_jar(stored);
+}

@@ -1,0 +1,64 @@
+// The one road to the GraphQL server. Every outcome becomes an OperationResult; nothing throws.
+import { graphql_url } from '$lib/config';
+import { post_json } from '$lib/platform/http';
+import { auth_store } from './auth_store';
+import { failed, ok, type OperationResult } from './operation_result';
+
+export type GraphqlVariables = Record<string, unknown>;
+
+export interface GraphqlRequest {
+	query: string;
+	variables?: GraphqlVariables | null;
+}
+
+/** The failed answer handed back as `error`: status and body, never the request (it carries the token). */
+export interface GraphqlFailedAnswer {
+	status: number;
+	data: unknown;
+}
+
+function is_record(value: unknown): value is Record<string, unknown> {
+	return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Posts the operation with the seller's bearer token. Answers the `data` member on success (even
+ * with `errors` beside it, so partial answers count); else the whole HTTP answer as `error`.
+ */
+export async function graphql_call<T = Record<string, unknown>>(
+	request: GraphqlRequest | null | undefined
+): Promise<OperationResult<T>> {
+	const query = request?.query;
+	if (typeof query !== 'string' || query === '') return failed('no query supplied');
+	const variables = request?.variables ?? null;
+	try {
+		const body = variables !== null ? { query, variables } : { query };
+		// Through the object, so that tests can stand in a token with vi.spyOn.
+		const token = await auth_store.get_access_token();
+		if (!token) {
+			console.log('no access token at graphql_call');
+			return failed('no_access_token');
+		}
+		const answer = await post_json(graphql_url, body, { Authorization: `Bearer ${token}` });
+		if (!is_record(answer.data)) {
+			// A proxy's HTML error page or an empty body: not an answer of the server.
+			throw new Error(`unparsable answer with HTTP status ${answer.status}`);
+		}
+		const data = answer.data.data;
+		if (data !== null && data !== undefined) return ok(data as T);
+		const failed_answer: GraphqlFailedAnswer = { status: answer.status, data: answer.data };
+		return failed(failed_answer);
+	} catch (error) {
+		console.error('error at graphql_call function ', error);
+		return failed(error);
+	}
+}
+
+/** The record without its top-level null entries (the operations that build their text per call use it). */
+export function drop_null_variables<V extends GraphqlVariables>(variables: V): Partial<V> {
+	const kept: Partial<V> = {};
+	for (const [key, value] of Object.entries(variables) as [keyof V, V[keyof V]][]) {
+		if (value !== null) kept[key] = value;
+	}
+	return kept;
+}

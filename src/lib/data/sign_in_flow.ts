@@ -1,0 +1,83 @@
+// What happens around a session: loading the profile after sign-in, the foreground refresh, and
+// emptying the seller's data at sign-out. Stores that belong to the phone rather than to the seller
+// (permissions, products, chat, cart, drivers, statistics) are left as they are.
+import { goto } from '$app/navigation';
+import { is_native_platform } from '$lib/platform/bridge';
+import { active_orders_store } from './active_orders_store';
+import { active_shipments_store } from './active_shipments_store';
+import { auth_store } from './auth_store';
+import { device_token_store } from './device_token_store';
+import { finished_orders_store } from './finished_orders_store';
+import { finished_shipments_store } from './finished_shipments_store';
+import { force_sync_store } from './force_sync_store';
+import { failed, ok, type OperationResult } from './operation_result';
+import { permissions_store } from './permissions_store';
+import { register_push_notifications } from './push';
+import { seller_store } from './seller_store';
+import { toast } from './toast';
+import { translate } from './translations';
+
+/** Loads the profile, opens the gate and routes the seller home or to onboarding. */
+export async function post_sign_in_flow(): Promise<OperationResult<boolean>> {
+	try {
+		const profile = await seller_store.fetch_details();
+		if (!profile.fn_status) {
+			await auth_store.sign_out();
+			toast.error(translate('error_pulling_data_from_server'));
+			auth_store.set(false);
+			reset_history_stores();
+			await goto('/');
+			return failed(profile.error);
+		}
+		toast.success(translate('login_success'));
+		auth_store.set(true);
+		const push_agreed = await permissions_store.get_push_permission_status();
+		await goto(push_agreed ? '/' : '/onboarding');
+		const stored = await permissions_store.get_value();
+		if (is_native_platform && stored.value?.push_notifications_permission === true) {
+			void register_push_notifications();
+		}
+		return ok(true);
+	} catch (error) {
+		console.error('error at post_sign_in_flow', error);
+		toast.error(translate('post_sign_in_error'));
+		return failed(error, false);
+	}
+}
+
+/** The foreground refresh: only the seller profile must be fresh. */
+export async function fetch_all_stores(): Promise<OperationResult<boolean>> {
+	try {
+		const profile = await seller_store.fetch_details();
+		if (!profile.fn_status || !profile.data) {
+			console.error('error at sync_full_stores - seller app', profile.error);
+			return failed(profile.error);
+		}
+		return ok(true);
+	} catch (error) {
+		console.error('error at sync_full_stores - seller app', error);
+		return failed(error);
+	}
+}
+
+/** Empties the seller's own data, in this order; each store writes its initial value to storage. */
+export async function nullify_stores(): Promise<void> {
+	try {
+		auth_store.set(false);
+		device_token_store.reset();
+		force_sync_store.reset();
+		seller_store.reset();
+		active_orders_store.reset();
+		finished_orders_store.reset();
+		finished_shipments_store.reset();
+		active_shipments_store.reset();
+	} catch (error) {
+		console.error('error in nullify_stores', error);
+	}
+}
+
+/** Empties the history after a sign-in whose profile could not be loaded. */
+export function reset_history_stores(): void {
+	finished_orders_store.reset();
+	force_sync_store.reset();
+}
