@@ -311,13 +311,14 @@ describe('restore from the database', () => {
 		expect(await database().get('w')).toEqual({ id: 'w', value: [1, 2], previousValue: [1] });
 	});
 
-	it('a value changed in place after set does not leak into the write', async () => {
+	it('storage holds what memory holds, also for a value changed in place before its write ran', async () => {
 		const { create_list_store } = await load();
 		const store = create_list_store<{ n: number }>({ store_name: 'm', persist: true, initial_value: [] });
 		const value = [{ n: 1 }];
 		store.set(value);
 		value[0].n = 99;
-		expect(await store.get_value()).toEqual({ value: [{ n: 1 }], previousValue: [] });
+		expect(store.get()).toEqual([{ n: 99 }]);
+		expect(await store.get_value()).toEqual({ value: [{ n: 99 }], previousValue: [] });
 	});
 });
 

@@ -149,23 +149,17 @@ export function read_entry(key: string, back_end: BackEnd): Promise<PersistedEnt
 
 /**
  * Starts writing {value, previousValue} under `key` (queued) and answers whether it was written;
- * never rejects. The entry is copied now, so changes made to the value after this call do not
- * leak into the write.
+ * never rejects. The entry is serialised when its turn in the queue comes, not here: copying a long
+ * history at every change would cost more than the change itself. Stores never change a value in
+ * place (`set` replaces it, `update` works on a copy), so what is written is what memory holds.
  */
 export function persist_value(key: string, value: unknown, previousValue: unknown, back_end: BackEnd): Promise<boolean> {
-	let write: () => Promise<void>;
-	try {
-		if (back_end === 'indexeddb') {
-			const record: DatabaseRecord = { id: key, value: deep_copy(value), previousValue: deep_copy(previousValue) };
-			write = () => database_write(record);
-		} else {
-			const text = JSON.stringify({ value, previousValue });
-			write = back_end === 'native' ? () => native_write(key, text) : () => local_write(key, text);
-		}
-	} catch (error) {
-		console.error(`error at persist_value ${key}`, error);
-		return Promise.resolve(false);
-	}
+	const write =
+		back_end === 'indexeddb'
+			? () => database_write_cloneable({ id: key, value, previousValue })
+			: back_end === 'native'
+				? () => native_write(key, JSON.stringify({ value, previousValue }))
+				: () => local_write(key, JSON.stringify({ value, previousValue }));
 	return enqueue(key, async () => {
 		try {
 			await write();
@@ -177,15 +171,26 @@ export function persist_value(key: string, value: unknown, previousValue: unknow
 	});
 }
 
+// A value reached through a component's reactive proxy cannot be structured-cloned by the database;
+// its plain JSON form can.
+async function database_write_cloneable(record: DatabaseRecord): Promise<void> {
+	try {
+		await database_write(record);
+	} catch (error) {
+		if (!(error instanceof Error) || error.name !== 'DataCloneError') throw error;
+		await database_write(deep_copy(record));
+	}
+}
+
 /**
  * The one-time move of an entry from localStorage into the database (queued): the key is deleted
  * from localStorage only once the database holds the entry, so a failed write loses nothing.
  */
 export function move_to_database(key: string, value: unknown, previousValue: unknown, write_database: boolean): Promise<void> {
-	const record: DatabaseRecord = { id: key, value: deep_copy(value), previousValue: deep_copy(previousValue) };
+	const record: DatabaseRecord = { id: key, value, previousValue };
 	return enqueue(key, async () => {
 		try {
-			if (write_database) await database_write(record);
+			if (write_database) await database_write_cloneable(record);
 			local_storage()?.removeItem(key);
 		} catch (error) {
 			console.error(`error at moving ${key} into the persistence database`, error);
