@@ -1,0 +1,260 @@
+// The seller's shipments still under way, newest first, and every operation that writes one.
+import { calculate_item_cost } from './cost_calculations';
+import { drop_null_variables, graphql_call } from './graphql_call';
+import { deep_copy } from './helpers';
+import { sort_newest_created_first } from './history';
+import { failed, ok, type OperationResult } from './operation_result';
+import { create_list_store } from './persisted_store';
+import { seller_store } from './seller_store';
+import {
+	build_create_shipment,
+	build_create_shipment_address,
+	build_update_shipment,
+	type CreateAddressArguments
+} from './shipment_mutations';
+import type { CartLine } from './types/cart';
+import type {
+	BuyerInput,
+	DestinationAddressInput,
+	GeoPoint,
+	Shipment,
+	ShipmentChanges,
+	ShipmentItem,
+	ShipmentUpdate
+} from './types/shipment';
+
+/** The lines of a shipment as both the active and the finished queries select them. */
+export const SHIPMENT_PRODUCTS_SELECTION =
+	'Products { id calculated_price quantity Product_extras { id quantity Extra { id name price description } } Product_sauces { id quantity Sauce { id name } } Product { id name price image_id } }';
+
+/** The people and place of a shipment as the list queries select them. */
+export const SHIPMENT_RELATIONS_SELECTION =
+	'Assigned_driver { id name image_id phone_number } Buyer { id name phone_number } Undefined_buyer { id name phone_number } ' +
+	SHIPMENT_PRODUCTS_SELECTION +
+	' Destination_address { id name location description }';
+
+export const ACTIVE_SHIPMENTS_QUERY =
+	'query get_seller_active_shipments { shipments(where: {is_active: {_eq: true}}, order_by: {date_updated: desc}) { ' +
+	'id shipment_number is_active ready_time status shipping_price date_created cancel_reason cancel_notes expected_delivery date_updated ' +
+	SHIPMENT_RELATIONS_SELECTION +
+	' } }';
+
+export const SHIPMENT_ONE_QUERY =
+	'query get_seller_shipment_one($shipment_id: uuid!) { shipments_by_pk(id: $shipment_id) { ' +
+	'id shipment_number is_active ready_time status shipping_price date_created cancel_reason cancel_notes expected_delivery date_updated ' +
+	'Assigned_driver { id name image_id } Buyer { id name } Undefined_buyer { id name } ' +
+	SHIPMENT_PRODUCTS_SELECTION +
+	' Destination_address { id name location description } } }';
+
+export const CANCEL_SHIPMENT_MUTATION =
+	'mutation cancel_seller_shipment($shipment_id: uuid!, $cancelled_by: uuid, $cancel_notes: String) { ' +
+	'update_shipments_by_pk(pk_columns: {id: $shipment_id}, _set: {is_active: false, status: "cancelled", cancelled_by: $cancelled_by, cancel_notes: $cancel_notes, cancel_reason: "cancelled_by_seller"}) { id status is_active } }';
+
+const EDITABLE_STATUSES: ReadonlySet<string> = new Set(['scheduled_for_delivery', 'seller_posted', 'to_be_rescheduled']);
+
+function every_has_id(list: unknown): boolean {
+	return Array.isArray(list) && list.every((element) => !!element && typeof element === 'object' && 'id' in element && !!element.id);
+}
+
+const base = create_list_store<Shipment>({
+	store_name: 'active_shipments_store',
+	persist: true,
+	initial_value: [],
+	noDuplication: true,
+	validation_statement: every_has_id
+});
+
+function is_shipment_editable(status: string | null | undefined): boolean {
+	return typeof status === 'string' && EDITABLE_STATUSES.has(status);
+}
+
+function is_shipment_cancellable(status: string | null | undefined): boolean {
+	return is_shipment_editable(status);
+}
+
+async function fetch_shipments(): Promise<OperationResult<Shipment[]>> {
+	try {
+		const answer = await graphql_call({ query: ACTIVE_SHIPMENTS_QUERY });
+		if (!answer.fn_status) return failed(answer.error);
+		const list = (answer.data as { shipments?: Shipment[] | null } | null)?.shipments;
+		if (!Array.isArray(list)) return failed(answer.error);
+		const sorted = sort_newest_created_first(list);
+		if (sorted.length > 0) base.set(sorted);
+		else base.reset();
+		return ok(sorted);
+	} catch (error) {
+		console.error('error at fetch_shipments', error);
+		return failed(error);
+	}
+}
+
+/** Loads one shipment and puts it in place (or first, when new); an inactive one is left out. */
+export async function fetch_shipment_one(shipment_id: string): Promise<OperationResult<Shipment>> {
+	try {
+		const answer = await graphql_call({ query: SHIPMENT_ONE_QUERY, variables: { shipment_id } });
+		if (!answer.fn_status) return failed(answer.error);
+		const shipment = (answer.data as { shipments_by_pk?: Shipment | null } | null)?.shipments_by_pk;
+		if (!shipment) return failed(answer.error);
+		if (shipment.is_active) {
+			base.update((list) => {
+				const index = list.findIndex((listed) => listed.id === shipment.id);
+				if (index >= 0) {
+					list[index] = deep_copy(shipment);
+					return list;
+				}
+				return [shipment, ...list];
+			});
+		}
+		return ok(shipment);
+	} catch (error) {
+		console.error('error at fetch_shipment_one', error);
+		return failed(error);
+	}
+}
+
+async function cancel_shipment(shipment_id: string, cancel_notes?: string | null): Promise<OperationResult<string>> {
+	try {
+		const cancelled_by = await seller_store.get_seller_id();
+		const answer = await graphql_call({
+			query: CANCEL_SHIPMENT_MUTATION,
+			variables: drop_null_variables({
+				shipment_id,
+				cancelled_by,
+				cancel_notes: cancel_notes === undefined || cancel_notes === null ? 'cancelled_by_seller' : cancel_notes
+			})
+		});
+		if (!answer.fn_status) return failed(answer.error);
+		const id = (answer.data as { update_shipments_by_pk?: { id?: string } | null } | null)?.update_shipments_by_pk?.id;
+		if (!id) return failed(answer.error);
+		void fetch_shipment_one(id);
+		base.update((list) => list.filter((shipment) => shipment.id !== id));
+		return ok(id);
+	} catch (error) {
+		console.error('error at cancel_shipment', error);
+		return failed(error);
+	}
+}
+
+async function create_shipment({
+	cart,
+	ready_time,
+	destination_address,
+	buyer
+}: {
+	cart: CartLine[];
+	ready_time: string;
+	destination_address: DestinationAddressInput;
+	buyer: BuyerInput;
+}): Promise<OperationResult<Record<string, unknown>>> {
+	try {
+		if (!Array.isArray(cart) || !destination_address || !buyer) return failed('insufficient function arguments');
+		const seller_id = await seller_store.get_seller_id();
+		const built = build_create_shipment({ cart, ready_time, destination_address, buyer, seller_id });
+		if (!built) return failed('insufficient function arguments');
+		const answer = await graphql_call({ query: built.query, variables: drop_null_variables(built.variables) });
+		if (!answer.fn_status) return failed(answer.error);
+		const inserted = (answer.data as { insert_shipments_one?: Record<string, unknown> | null } | null)?.insert_shipments_one;
+		if (!inserted) return failed(answer.error);
+		if (typeof inserted.id === 'string') void fetch_shipment_one(inserted.id);
+		return ok(inserted);
+	} catch (error) {
+		console.error('error at create_shipment', error);
+		return failed(error);
+	}
+}
+
+async function create_shipment_address(
+	args: Omit<CreateAddressArguments, 'seller_id'>
+): Promise<OperationResult<string>> {
+	try {
+		if (!args?.destination_address) return failed('insufficient function arguments');
+		const seller_id = await seller_store.get_seller_id();
+		const built = build_create_shipment_address({ ...args, seller_id });
+		const answer = await graphql_call({ query: built.query, variables: drop_null_variables(built.variables) });
+		if (!answer.fn_status) return failed(answer.error);
+		const id = (answer.data as { insert_addresses_one?: { id?: string } | null } | null)?.insert_addresses_one?.id;
+		if (!id) return failed(answer.error);
+		return ok(id);
+	} catch (error) {
+		console.error('error at create_shipment_address', error);
+		return failed(error);
+	}
+}
+
+async function update_shipment(data: ShipmentUpdate, changes: ShipmentChanges): Promise<OperationResult<string>> {
+	try {
+		if (
+			!data ||
+			!changes ||
+			!(changes.destination_address_changed || changes.ready_time_changed || changes.items_changed)
+		) {
+			return failed('insufficient function arguments');
+		}
+
+		let destination_address_id: string | null = null;
+		if (changes.destination_address_changed) {
+			const destination = data.destination_address;
+			if (!destination) return failed('insufficient function arguments');
+			if (destination.imported) {
+				destination_address_id = destination.imported_address_id;
+			} else {
+				const created = await create_shipment_address({
+					buyer_id: data.is_buyer_undefined ? null : data.buyer_id,
+					undefined_buyer_id: data.is_buyer_undefined ? data.buyer_id : null,
+					destination_address: destination as { location: GeoPoint; name: string; description: string }
+				});
+				if (!created.fn_status || !created.data) return failed(created.error);
+				destination_address_id = created.data;
+			}
+		}
+
+		const built = build_update_shipment(data, changes, destination_address_id);
+		const answer = await graphql_call({ query: built.query, variables: drop_null_variables(built.variables) });
+		if (!answer.fn_status) return failed(answer.error);
+		const result = (answer.data ?? {}) as Record<string, unknown>;
+		// Every part that was sent must have come back: a refused shipment row beside accepted
+		// lines is a failed save, not a success.
+		if (!built.root_fields.every((field) => result[field] !== null && result[field] !== undefined)) {
+			return failed(answer.error);
+		}
+		const returned_id = (result.update_shipments_by_pk as { id?: string } | undefined)?.id;
+		const id = returned_id ?? data.shipment_id;
+		void fetch_shipment_one(id);
+		return ok(id);
+	} catch (error) {
+		console.error('error at update_shipment', error);
+		return failed(error);
+	}
+}
+
+export const active_shipments_store = {
+	...base,
+	fetch_shipments,
+	is_shipment_editable,
+	is_shipment_cancellable,
+	cancel_shipment,
+	create_shipment,
+	update_shipment,
+	create_shipment_address
+};
+
+/** A shipment's total: every line's total with its chosen extras, by the same rule as the line totals. */
+export function compute_shipment_total(products: ShipmentItem[] | null | undefined): string {
+	// Add whole cents so that many lines do not drift off the sum of the shown line totals.
+	let cents = 0;
+	for (const item of products ?? []) {
+		if (!item) continue;
+		const line = calculate_item_cost(item.quantity, item.Product?.price as number, item.Product_extras ?? []);
+		cents += Math.round(Number(line) * 100) || 0;
+	}
+	return (cents / 100).toFixed(2);
+}
+
+/** How many products a shipment holds: the quantities of its lines added up. */
+export function count_shipment_products(products: ShipmentItem[] | null | undefined): number {
+	let count = 0;
+	for (const item of products ?? []) {
+		if (typeof item?.quantity === 'number' && Number.isFinite(item.quantity)) count += item.quantity;
+	}
+	return count;
+}

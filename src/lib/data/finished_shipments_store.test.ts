@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { validate_operation } from '../../../stand-in/index';
+import { id, seed_ids } from '../../../stand-in/seed';
+import { DEFAULT_HISTORY_CURSOR, finished_shipments_store } from './finished_shipments_store';
+import { PersistenceDatabase } from './persistence_database';
+import { open_stand_in_session, until, type StandInSession } from './stores_test_kit';
+import type { FinishedShipment } from './types/shipment';
+
+let session: StandInSession;
+
+beforeEach(async () => {
+	finished_shipments_store.reset();
+	session = await open_stand_in_session();
+});
+
+afterEach(() => session?.close());
+
+const SEED_FINISHED = 8;
+
+async function profiles_settled(count: number): Promise<void> {
+	await vi.waitFor(() => expect(session.sent_with('query finished_shipments')).toHaveLength(count), { timeout: 2000, interval: 5 });
+	// The patch lands after its answer; storage reads queue behind it.
+	await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+function fetched(shipment: FinishedShipment, changes: Partial<FinishedShipment>): FinishedShipment {
+	return { ...structuredClone(shipment), ...changes };
+}
+
+describe('fetch_shipments', () => {
+	it('loads the whole history from the default cursor on an empty device, then refreshes the profiles', async () => {
+		await finished_shipments_store.get_value();
+		const writes = vi.spyOn(PersistenceDatabase.prototype, 'set');
+		const answer = await finished_shipments_store.fetch_shipments();
+		expect(answer.fn_status).toBe(true);
+		const [operation] = session.sent_with('get_finished_shipments');
+		expect(operation.variables).toEqual({ last_store_shipment: DEFAULT_HISTORY_CURSOR });
+		expect(validate_operation(operation.query, operation.variables)).toEqual([]);
+		const list = finished_shipments_store.get();
+		expect(list).toHaveLength(SEED_FINISHED);
+		const times = list.map((shipment) => Date.parse(shipment.date_created!));
+		expect(times).toEqual([...times].sort((a, b) => b - a));
+
+		await profiles_settled(1);
+		const [profiles] = session.sent_with('query finished_shipments');
+		expect(validate_operation(profiles.query, profiles.variables)).toEqual([]);
+		expect(profiles.variables!.buyers_ids).toContain(seed_ids.buyer_ahmed);
+		expect(new Set(profiles.variables!.drivers_ids as string[]).size).toBe(3);
+		expect(finished_shipments_store.get().find((s) => s.Buyer?.id === seed_ids.buyer_ahmed)?.Buyer?.phone_number).toBe('0912345678');
+		// The profiles came back as the history already held them: one rewrite for the whole fetch.
+		await finished_shipments_store.get_value();
+		expect(writes.mock.calls.filter(([record]) => record.id === 'finished_shipments_store')).toHaveLength(1);
+	});
+
+	it('sends the newest stored date_updated next and keeps the list when nothing changed', async () => {
+		await finished_shipments_store.fetch_shipments();
+		await profiles_settled(1);
+		const newest = finished_shipments_store
+			.get()
+			.map((s) => s.date_updated!)
+			.sort()
+			.at(-1);
+		const kept = finished_shipments_store.get();
+
+		const answer = await finished_shipments_store.fetch_shipments();
+		expect(answer).toEqual({ fn_status: true, data: [], error: null });
+		expect(session.sent_with('get_finished_shipments')[1].variables).toEqual({ last_store_shipment: newest });
+		expect(finished_shipments_store.get()).toEqual(kept);
+		await new Promise((resolve) => setTimeout(resolve, 20));
+		expect(session.sent_with('query finished_shipments')).toHaveLength(1);
+	});
+
+	it('empties the store when the server counts one more, and reloads everything next time', async () => {
+		await finished_shipments_store.fetch_shipments();
+		await profiles_settled(1);
+		session.answer_with('get_finished_shipments', {
+			data: { shipments: [], shipments_aggregate: { aggregate: { count: SEED_FINISHED + 1 } } }
+		});
+		const answer = await finished_shipments_store.fetch_shipments();
+		expect(answer).toEqual({ fn_status: false, data: null, error: 'merged store length not equals to shipment count coming from db ' });
+		expect(finished_shipments_store.get()).toEqual([]);
+
+		session.answer_with('get_finished_shipments', { data: { shipments: [], shipments_aggregate: { aggregate: { count: 0 } } } });
+		await finished_shipments_store.fetch_shipments();
+		expect(session.sent_with('get_finished_shipments').at(-1)!.variables).toEqual({ last_store_shipment: DEFAULT_HISTORY_CURSOR });
+	});
+
+	it('replaces a shipment that comes again by id, without a duplicate', async () => {
+		await finished_shipments_store.fetch_shipments();
+		await profiles_settled(1);
+		const again = finished_shipments_store.get().find((s) => s.id === id('shipment:done_3'))!;
+		const position = finished_shipments_store.get().indexOf(again);
+		session.answer_with('get_finished_shipments', {
+			data: {
+				shipments: [fetched(again, { status: 'cancelled', cancel_reason: 'cancelled_by_operations' })],
+				shipments_aggregate: { aggregate: { count: SEED_FINISHED } }
+			}
+		});
+		expect((await finished_shipments_store.fetch_shipments()).fn_status).toBe(true);
+		const list = finished_shipments_store.get();
+		expect(list).toHaveLength(SEED_FINISHED);
+		expect(list[position]).toMatchObject({ id: again.id, status: 'cancelled', cancel_reason: 'cancelled_by_operations' });
+	});
+
+	it.each([
+		['no shipments list', { data: { shipments_aggregate: { aggregate: { count: 8 } } } }],
+		['a count that is not a number', { data: { shipments: [], shipments_aggregate: { aggregate: { count: '8' } } } }],
+		['a failed call', { data: null, errors: [{ message: 'down' }] }]
+	])('fails on %s and changes nothing', async (_, body) => {
+		finished_shipments_store.set([{ id: 'kept' } as FinishedShipment]);
+		const kept = finished_shipments_store.get();
+		session.answer_with('get_finished_shipments', body);
+		expect((await finished_shipments_store.fetch_shipments()).fn_status).toBe(false);
+		expect(finished_shipments_store.get()).toBe(kept);
+	});
+});
+
+describe('sync_finished_shipments_store', () => {
+	it('needs a page', () => {
+		expect(finished_shipments_store.sync_finished_shipments_store({ store_update: null, shipments_count: 0, store: [] })).toEqual({
+			fn_status: false,
+			data: null,
+			error: 'insufficient function arguments'
+		});
+	});
+
+	it('rewrites storage once for one accepted change and not for a sync that changes nothing', async () => {
+		const writes = vi.spyOn(PersistenceDatabase.prototype, 'set');
+		await finished_shipments_store.get_value();
+		writes.mockClear();
+		const page = [
+			{ id: 'b', date_created: '2026-12-02T10:00:00+00:00' },
+			{ id: 'a', date_created: '2026-12-01T10:00:00+00:00' }
+		] as FinishedShipment[];
+		finished_shipments_store.sync_finished_shipments_store({ store_update: page, shipments_count: 2, store: [] });
+		await finished_shipments_store.get_value();
+		expect(writes).toHaveBeenCalledTimes(1);
+		finished_shipments_store.sync_finished_shipments_store({ store_update: [], shipments_count: 2, store: finished_shipments_store.get() });
+		await finished_shipments_store.get_value();
+		expect(writes).toHaveBeenCalledTimes(1);
+	});
+});
+
+describe('fetch_drivers_buyers_details', () => {
+	it('needs a list', async () => {
+		expect(await finished_shipments_store.fetch_drivers_buyers_details(null)).toEqual({
+			fn_status: false,
+			data: null,
+			error: 'no store value supplied'
+		});
+	});
+
+	it('keeps the profiles the lookup did not bring back and fails on an answer with neither list', async () => {
+		await finished_shipments_store.fetch_shipments();
+		await profiles_settled(1);
+		const list = finished_shipments_store.get();
+		session.answer_with('query finished_shipments', { data: { buyers: [], drivers: [] } });
+		expect((await finished_shipments_store.fetch_drivers_buyers_details(list)).fn_status).toBe(true);
+		expect(finished_shipments_store.get()).toEqual(list);
+		expect(finished_shipments_store.get().filter((s) => s.Assigned_driver).length).toBeGreaterThan(0);
+
+		session.answer_with('query finished_shipments', { data: {} });
+		expect((await finished_shipments_store.fetch_drivers_buyers_details(list)).fn_status).toBe(false);
+	});
+});
