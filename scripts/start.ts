@@ -24,11 +24,9 @@ export function serve_app(port: number): Promise<Server> {
 async function main(): Promise<void> {
 	if (!serve_only) build();
 	const servers: Server[] = [];
-	const stand_in = await import('../stand-in/server').catch(() => null);
-	if (stand_in?.start_stand_in) {
-		servers.push(await stand_in.start_stand_in({ port: stand_in_port }));
-		console.log(`stand-in: http://127.0.0.1:${stand_in_port} (session service at http://localhost:${stand_in_port})`);
-	}
+	const { start_stand_in } = await import('../stand-in/server');
+	servers.push(await start_stand_in({ port: stand_in_port }));
+	console.log(`stand-in: http://127.0.0.1:${stand_in_port} (session service at http://localhost:${stand_in_port})`);
 	servers.push(await serve_app(app_port));
 	console.log(`app:      http://127.0.0.1:${app_port}`);
 	console.log('demo seller: phone 0910000001, password korvanta-demo');

@@ -1,0 +1,148 @@
+/**
+ * The image service (`/unsafe/{w}x{h}/filters:quality(q):format(f)/{id}`: a real resize and re-encode), the
+ * object store (`/img/{id}`, `/voice-messages/{id}`: the stored files whole) and the buyer's tracking page.
+ * `sharp` is loaded on the first picture only, so importing the stand-in stays light.
+ */
+import { type StoredFile, uuid_pattern } from './db';
+
+type Sharp = (typeof import('sharp'))['default'];
+let sharp_module: Promise<Sharp> | null = null;
+const load_sharp = () => (sharp_module ??= import('sharp').then((m) => (m.default ?? m) as unknown as Sharp));
+
+const rendition_cache = new Map<string, { bytes: Uint8Array; type: string }>();
+const cache_limit = 300;
+
+/** A seed picture: a plate of food-like shapes on a warm ground, drawn from a hue and a motif number. */
+function seed_svg(hue: number, motif: number): string {
+	const h = (d: number) => `hsl(${(hue + d + 360) % 360}, 65%, 55%)`;
+	const dots = Array.from({ length: 9 }, (_, i) => {
+		const a = (i / 9) * Math.PI * 2;
+		return `<circle cx="${320 + Math.cos(a) * 120}" cy="${240 + Math.sin(a) * 95}" r="${18 + (i % 3) * 6}" fill="${h(30 + i * 12)}" opacity="0.9"/>`;
+	}).join('');
+	const motifs = [
+		`<rect x="190" y="170" width="260" height="140" rx="60" fill="${h(-20)}"/>${dots}`,
+		`<ellipse cx="320" cy="240" rx="170" ry="120" fill="${h(10)}"/><ellipse cx="320" cy="240" rx="90" ry="60" fill="${h(40)}"/>`,
+		`<path d="M170 300 Q320 90 470 300 Z" fill="${h(-10)}"/><rect x="180" y="290" width="280" height="30" rx="15" fill="${h(25)}"/>`,
+		`<circle cx="320" cy="240" r="160" fill="${h(20)}"/>${dots}<circle cx="320" cy="240" r="40" fill="${h(-30)}"/>`,
+		`<rect x="220" y="120" width="200" height="240" rx="30" fill="${h(0)}"/><rect x="240" y="150" width="160" height="60" rx="12" fill="${h(50)}"/>`,
+		`<circle cx="320" cy="190" r="90" fill="${h(0)}"/><ellipse cx="320" cy="420" rx="170" ry="130" fill="${h(0)}"/>`,
+		`<rect x="200" y="80" width="240" height="340" rx="8" fill="${h(-40)}"/><circle cx="400" cy="260" r="14" fill="${h(60)}"/>`
+	];
+	return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="480" viewBox="0 0 640 480">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue}, 45%, 88%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360}, 55%, 70%)"/></linearGradient></defs>
+<rect width="640" height="480" fill="url(#g)"/>
+<circle cx="320" cy="240" r="215" fill="#fafafa" opacity="0.85"/>
+${motifs[motif % motifs.length]}
+</svg>`;
+}
+
+async function original(file: StoredFile): Promise<StoredFile> {
+	if (file.draw && file.bytes.length === 0) {
+		const sharp = await load_sharp();
+		const jpeg = await sharp(Buffer.from(seed_svg(file.draw.hue, file.draw.motif))).jpeg({ quality: 88 }).toBuffer();
+		file.bytes = new Uint8Array(jpeg);
+		file.content_type = 'image/jpeg';
+	}
+	return file;
+}
+
+function not_found(): Response {
+	return new Response('not found', { status: 404, headers: { 'content-type': 'text/plain' } });
+}
+
+function file_response(bytes: Uint8Array, type: string, request: Request): Response {
+	const headers = {
+		'content-type': type,
+		'cache-control': 'public, max-age=86400',
+		'content-length': String(bytes.length),
+		'accept-ranges': 'bytes'
+	};
+	const body = request.method === 'HEAD' ? null : (bytes as BodyInit);
+	return new Response(body, { status: 200, headers });
+}
+
+const size = (text: string) => Number(text);
+
+/** `/unsafe/...`: a rendition of a stored picture; any size (decimals and tiny ones are rounded up to 1 px). */
+export async function render_image(path: string, files: Map<string, StoredFile>, request: Request): Promise<Response> {
+	const match =
+		/^\/unsafe\/(\d+(?:\.\d+)?)x(\d+(?:\.\d+)?)\/(?:filters:quality\((\d+(?:\.\d+)?)\):format\((webp|jpeg|jpg|png)\)\/)?([^/]+)$/.exec(path);
+	if (!match) return not_found();
+	const [, w_text, h_text, q_text, format_text, file_id] = match;
+	if (!uuid_pattern.test(file_id)) return not_found();
+	const file = files.get(file_id.toLowerCase());
+	if (!file || !file.content_type.startsWith('image/')) return not_found();
+	const w = size(w_text);
+	const h = size(h_text);
+	const quality = Math.min(100, Math.max(1, Math.round(q_text ? Number(q_text) : 80)));
+	const format = format_text === 'jpg' ? 'jpeg' : ((format_text ?? 'jpeg') as 'webp' | 'jpeg' | 'png');
+	if (w > 4000 || h > 4000) return new Response('size too large', { status: 400 });
+	const key = `${file_id}:${w}x${h}:${quality}:${format}`;
+	let rendition = rendition_cache.get(key);
+	if (!rendition) {
+		try {
+			const sharp = await load_sharp();
+			const source = await original(file);
+			const width = w > 0 ? Math.max(1, Math.round(w)) : undefined;
+			const height = h > 0 ? Math.max(1, Math.round(h)) : undefined;
+			let pipeline = sharp(Buffer.from(source.bytes), { animated: false }).rotate();
+			if (width || height) pipeline = pipeline.resize(width, height, { fit: 'cover' });
+			const out =
+				format === 'webp'
+					? await pipeline.webp({ quality }).toBuffer()
+					: format === 'png'
+						? await pipeline.png().toBuffer()
+						: await pipeline.flatten({ background: '#ffffff' }).jpeg({ quality }).toBuffer();
+			rendition = { bytes: new Uint8Array(out), type: `image/${format}` };
+		} catch {
+			return new Response('the picture cannot be rendered', { status: 422 });
+		}
+		if (rendition_cache.size >= cache_limit) rendition_cache.delete(rendition_cache.keys().next().value as string);
+		rendition_cache.set(key, rendition);
+	}
+	return file_response(rendition.bytes, rendition.type, request);
+}
+
+/** `/img/{id}` and `/voice-messages/{id}`: the stored file as uploaded. */
+export async function serve_file(kind: 'image' | 'voice', file_id: string, files: Map<string, StoredFile>, request: Request): Promise<Response> {
+	if (!uuid_pattern.test(file_id)) return not_found();
+	const file = files.get(file_id.toLowerCase());
+	if (!file) return not_found();
+	const is_image = file.content_type.startsWith('image/');
+	if ((kind === 'image') !== is_image) return not_found();
+	try {
+		const whole = await original(file);
+		return file_response(whole.bytes, whole.content_type, request);
+	} catch {
+		return new Response('the file cannot be read', { status: 422 });
+	}
+}
+
+const status_words: Record<string, string> = {
+	seller_posted: 'الطلب عند المتجر، بانتظار تعيين سائق',
+	scheduled_for_delivery: 'تم تحديد موعد التوصيل',
+	to_be_rescheduled: 'سيعاد تحديد موعد التوصيل',
+	driver_picked_up: 'السائق استلم الطلب وهو في الطريق إليك',
+	delivered: 'تم التوصيل',
+	cancelled: 'أُلغي الطلب'
+};
+
+function escape_html(text: string): string {
+	return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+}
+
+export function tracking_page(title: string, lines: string[], status = 200): Response {
+	const body = `<!doctype html>
+<html lang="ar" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escape_html(title)}</title>
+<style>body{font-family:system-ui,sans-serif;margin:0;padding:2rem;background:#f6f7f9;color:#252a32}main{max-width:28rem;margin:auto;background:#fff;border-radius:1rem;padding:1.5rem;box-shadow:0 2px 10px #0001}h1{font-size:1.3rem}p{line-height:1.7}</style>
+</head><body><main><h1>${escape_html(title)}</h1>${lines.map((l) => `<p>${escape_html(l)}</p>`).join('')}</main></body></html>`;
+	return new Response(body, {
+		status,
+		headers: { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'" }
+	});
+}
+
+export function tracking_status_text(status: string): string {
+	return status_words[status] ?? status;
+}

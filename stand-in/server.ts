@@ -1,0 +1,114 @@
+/** The stand-in on node's HTTP server: the same handler, streamed answers (server-sent events), loopback only. */
+import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
+import { Readable } from 'node:stream';
+import { create_stand_in, max_body_bytes, type StandIn } from './stand_in';
+
+const loopback_hosts = ['127.0.0.1', 'localhost', '[::1]'];
+
+function to_request(req: IncomingMessage, host: string): Request {
+	const url = new URL(req.url ?? '/', `http://${host}`);
+	const headers = new Headers();
+	for (const [name, value] of Object.entries(req.headers)) {
+		if (Array.isArray(value)) for (const v of value) headers.append(name, v);
+		else if (value !== undefined) headers.set(name, value);
+	}
+	const method = req.method ?? 'GET';
+	const has_body = method !== 'GET' && method !== 'HEAD';
+	return new Request(url, {
+		method,
+		headers,
+		body: has_body ? (Readable.toWeb(req) as ReadableStream<Uint8Array>) : undefined,
+		duplex: has_body ? 'half' : undefined
+	} as RequestInit);
+}
+
+async function answer(stand_in: StandIn, req: IncomingMessage, res: ServerResponse): Promise<void> {
+	const host = req.headers.host ?? '';
+	const hostname = host.replace(/:\d+$/, '');
+	if (!loopback_hosts.includes(hostname)) {
+		// Only loopback names: a page elsewhere must not reach the stand-in through a rebinding name.
+		res.writeHead(421, { 'content-type': 'text/plain' }).end('misdirected request');
+		return;
+	}
+	const declared = Number(req.headers['content-length'] ?? 0);
+	if (declared > max_body_bytes) {
+		res.writeHead(413, { 'content-type': 'application/json', connection: 'close' });
+		res.end(JSON.stringify({ errors: [{ message: 'request body too large', extensions: { path: '$', code: 'request-too-large' } }] }));
+		req.resume();
+		return;
+	}
+	const response = await stand_in.fetch(to_request(req, host));
+	const headers: Record<string, string> = {};
+	response.headers.forEach((value, name) => {
+		headers[name] = value;
+	});
+	res.writeHead(response.status, headers);
+	if (!response.body) {
+		res.end();
+		return;
+	}
+	const reader = response.body.getReader();
+	res.on('close', () => {
+		void reader.cancel().catch(() => undefined);
+	});
+	try {
+		for (;;) {
+			const { done, value } = await reader.read();
+			if (done) break;
+			res.write(value);
+		}
+	} catch {
+		// the client went away
+	}
+	res.end();
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+	return new Promise((resolve, reject) => {
+		server.once('error', reject);
+		server.listen(port, host, () => {
+			server.off('error', reject);
+			resolve();
+		});
+	});
+}
+
+export async function start_stand_in(options: {
+	port: number;
+	host?: string;
+	test_endpoints?: boolean;
+	access_token_lifetime_s?: number;
+}): Promise<Server> {
+	const host = options.host ?? '127.0.0.1';
+	const loopback = host === '127.0.0.1' || host === 'localhost' || host === '::1';
+	const lifetime = Number(process.env.STAND_IN_ACCESS_TOKEN_LIFETIME_S ?? '') || undefined;
+	const stand_in = create_stand_in({
+		// Test endpoints are loopback tooling: on by default there, never on another interface.
+		test_endpoints: loopback && (options.test_endpoints ?? process.env.STAND_IN_TEST_ENDPOINTS !== '0'),
+		access_token_lifetime_s: options.access_token_lifetime_s ?? lifetime
+	});
+	const handler = (req: IncomingMessage, res: ServerResponse) => {
+		answer(stand_in, req, res).catch((error) => {
+			console.error('stand-in: answer failed', error);
+			if (!res.headersSent) res.writeHead(500);
+			res.end();
+		});
+	};
+	const server = createServer(handler);
+	server.requestTimeout = 0;
+	await listen(server, options.port, host);
+	// "localhost" may resolve to ::1 first; answer there too so the session service is found either way.
+	if (host === '127.0.0.1') {
+		const v6 = createServer(handler);
+		v6.requestTimeout = 0;
+		await listen(v6, options.port, '::1').catch(() => undefined);
+		server.on('close', () => v6.close());
+		const close_connections = server.closeAllConnections.bind(server);
+		server.closeAllConnections = () => {
+			close_connections();
+			v6.closeAllConnections();
+		};
+	}
+	server.on('close', () => stand_in.close());
+	return server;
+}

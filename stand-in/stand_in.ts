@@ -1,0 +1,395 @@
+/**
+ * The local stand-in of the platform's servers: one WHATWG fetch handler for every route of the GraphQL
+ * server, the session service, the live-events stream, the image service, the object store, the buyer's
+ * tracking page and (when enabled) the test endpoints. Holds its data in memory, fresh from the seed.
+ */
+import { GraphQLError, execute, type ExecutionResult } from 'graphql';
+import { type Ctx, type Data, type Row, type StoredFile, deep_clone_data, get_row, table } from './db';
+import { attach_resolvers } from './engine';
+import { fixture_encryption_key, fixture_jwt_secret } from './fixture_settings';
+import { create_live_events } from './live_events';
+import { render_image, serve_file, tracking_page, tracking_status_text } from './media';
+import { check_operation, schema } from './schema';
+import { build_seed, geo, seed_phones, seed_ids } from './seed';
+import { create_session_service, type SessionUser } from './session';
+import { message_payload, message_seller_ids } from './tables';
+import { format_timestamp } from './time';
+import { decrypt_token } from './token_cipher';
+
+attach_resolvers(schema);
+
+export interface StandInOptions {
+	now?: () => Date;
+	access_token_lifetime_s?: number;
+	test_endpoints?: boolean;
+	encryption_key_hex?: string;
+	jwt_secret?: string;
+}
+
+/** Largest request body read (an uploaded picture as a data URL fits). */
+export const max_body_bytes = 12 * 1024 * 1024;
+
+const exposed_headers = 'front-token, st-access-token, st-refresh-token, anti-csrf';
+const allowed_headers = 'content-type, rid, fdi-version, st-auth-mode, authorization, anti-csrf, x-requested-with';
+
+/** Only the app on loopback (or in the phone's web view) may call the stand-in from a page. */
+function origin_allowed(origin: string | null): origin is string {
+	if (!origin) return false;
+	if (origin === 'capacitor://localhost' || origin === 'ionic://localhost') return true;
+	try {
+		const url = new URL(origin);
+		return (url.protocol === 'http:' || url.protocol === 'https:') && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+	} catch {
+		return false;
+	}
+}
+
+function with_cors(response: Response, origin: string | null): Response {
+	if (!origin_allowed(origin)) return response;
+	const headers = new Headers(response.headers);
+	headers.set('access-control-allow-origin', origin);
+	headers.set('access-control-allow-credentials', 'true');
+	headers.set('access-control-expose-headers', exposed_headers);
+	headers.append('vary', 'Origin');
+	return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+}
+
+function json(body: unknown, status = 200): Response {
+	return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json; charset=utf-8' } });
+}
+
+class BodyTooLarge extends Error {}
+
+/** The request body as text, refusing more than the cap before reading it all. */
+async function read_text(request: Request, limit = max_body_bytes): Promise<string> {
+	const declared = Number(request.headers.get('content-length') ?? 0);
+	if (declared > limit) throw new BodyTooLarge();
+	if (!request.body) return '';
+	const reader = request.body.getReader();
+	const chunks: Uint8Array[] = [];
+	let total = 0;
+	for (;;) {
+		const { done, value } = await reader.read();
+		if (done) break;
+		total += value.byteLength;
+		if (total > limit) {
+			await reader.cancel().catch(() => undefined);
+			throw new BodyTooLarge();
+		}
+		chunks.push(value);
+	}
+	return Buffer.concat(chunks).toString('utf8');
+}
+
+function graphql_error_json(errors: readonly GraphQLError[]): { errors: Row[] } {
+	return {
+		errors: errors.map((e) => {
+			const original = e.originalError;
+			const known = !original || original instanceof GraphQLError;
+			const code = (known ? (e.extensions?.code ?? (original as GraphQLError | undefined)?.extensions?.code) : undefined) ?? (known ? 'validation-failed' : 'unexpected');
+			return {
+				message: known ? e.message : 'database query error',
+				extensions: { path: e.path ? `$.${e.path.join('.')}` : '$', code }
+			};
+		})
+	};
+}
+
+function gql_refusal(message: string, code: string, status = 200): Response {
+	return json({ errors: [{ message, extensions: { path: '$', code } }] }, status);
+}
+
+export function create_stand_in(options: StandInOptions = {}) {
+	const now = options.now ?? (() => new Date());
+	const key_hex = options.encryption_key_hex ?? fixture_encryption_key;
+	const test_endpoints = options.test_endpoints ?? false;
+
+	let seed = build_seed(now().getTime());
+	let data: Data = seed.data;
+	let files: Map<string, StoredFile> = seed.files;
+	let passwords = seed.passwords;
+
+	const user_row = (row: Row | undefined): SessionUser | null =>
+		row
+			? { id: String(row.id), seller_id: String(row.seller_id), phone_number: String(row.phone_number), date_created: String(row.date_created) }
+			: null;
+	const users = () => table({ data }, 'sellers_users');
+
+	const session = create_session_service({
+		// A Uint8Array of this realm: under jsdom TextEncoder answers another realm's, which jose refuses.
+		secret: Uint8Array.from(Buffer.from(options.jwt_secret ?? fixture_jwt_secret, 'utf8')),
+		now,
+		access_token_lifetime_s: options.access_token_lifetime_s ?? 3600,
+		find_user_by_phone: (phone) => user_row([...users().values()].find((u) => u.phone_number === phone)),
+		find_user_by_id: (user_id) => user_row(users().get(user_id)),
+		password_hash_of: (user_id) => passwords.get(user_id) ?? null
+	});
+
+	const live = create_live_events({
+		session,
+		encryption_key_hex: key_hex,
+		seller_of_user: (user_id) => (users().get(user_id)?.seller_id as string | undefined) ?? null
+	});
+
+	function new_ctx(seller_id: string, user_id: string): Ctx {
+		return {
+			data,
+			files,
+			seller_id,
+			user_id,
+			now_ms: now().getTime(),
+			events: [],
+			touched_shipments: new Set(),
+			touched_orders: new Set(),
+			new_file_ids: []
+		};
+	}
+
+	/** Runs one operation as a seller; mutations stand whole or not at all. */
+	async function run_graphql(
+		body: { query?: unknown; variables?: unknown; operationName?: unknown },
+		caller: { seller_id: string; user_id: string }
+	): Promise<{ data?: unknown; errors?: Row[] }> {
+		const variables = body.variables === undefined ? null : (body.variables as Record<string, unknown> | null);
+		const operation_name = typeof body.operationName === 'string' ? body.operationName : null;
+		const checked = check_operation(body.query, variables, operation_name);
+		if (checked.errors.length || !checked.document) return graphql_error_json(checked.errors);
+		const before = checked.operation?.operation === 'mutation' ? deep_clone_data(data) : null;
+		const ctx = new_ctx(caller.seller_id, caller.user_id);
+		let result: ExecutionResult;
+		try {
+			result = await execute({
+				schema,
+				document: checked.document,
+				variableValues: variables ?? {},
+				operationName: operation_name ?? undefined,
+				contextValue: ctx
+			});
+		} catch (error) {
+			result = { errors: [error instanceof GraphQLError ? error : new GraphQLError('database query error', { originalError: error as Error })] };
+		}
+		if (result.errors?.length) {
+			if (before) for (const [name, rows] of Object.entries(before.tables)) data.tables[name] = rows;
+			if (before) data.sequences = before.sequences;
+			for (const file_id of ctx.new_file_ids) files.delete(file_id);
+			for (const e of result.errors) {
+				if (e.originalError && !(e.originalError instanceof GraphQLError)) console.error('stand-in: resolver failure', e.originalError);
+			}
+			return graphql_error_json(result.errors);
+		}
+		for (const { seller_ids, event } of ctx.events) live.publish(seller_ids, event);
+		return { data: result.data };
+	}
+
+	async function graphql_route(request: Request): Promise<Response> {
+		if (request.method !== 'POST') return gql_refusal('only POST is served here', 'invalid-method', 405);
+		const authorization = request.headers.get('authorization') ?? '';
+		const token = /^Bearer\s+(\S+)$/i.exec(authorization.trim())?.[1] ?? null;
+		const caller = await session.verify_graphql_jwt(token);
+		let text: string;
+		try {
+			text = await read_text(request);
+		} catch (error) {
+			if (error instanceof BodyTooLarge) return gql_refusal('request body too large', 'request-too-large', 413);
+			return gql_refusal('the request body could not be read', 'invalid-json', 400);
+		}
+		if ('refused' in caller) return gql_refusal(caller.refused, 'invalid-jwt');
+		let body: unknown;
+		try {
+			body = JSON.parse(text);
+		} catch {
+			return gql_refusal('the request body is not JSON', 'invalid-json', 400);
+		}
+		if (!body || typeof body !== 'object' || Array.isArray(body)) return gql_refusal('the request body must be a JSON object', 'parse-failed', 400);
+		return json(await run_graphql(body as Row, { seller_id: caller.seller_id, user_id: caller.sub }));
+	}
+
+	async function tracking_route(url: URL): Promise<Response> {
+		const number = url.searchParams.get('shipment_number') ?? '';
+		const key = url.searchParams.get('key') ?? '';
+		if (!number || !key || decrypt_token(key, key_hex) !== number) {
+			return tracking_page('رابط التتبع غير صالح', ['تأكد من مسح رمز التتبع الذي أرسله المتجر.'], 403);
+		}
+		const shipment = [...table({ data }, 'shipments').values()].find((s) => s.shipment_number === number);
+		if (!shipment) return tracking_page('الشحنة غير موجودة', ['لم نجد شحنة بهذا الرقم.'], 404);
+		const seller = get_row({ data }, 'sellers', shipment.seller_id);
+		return tracking_page(`تتبع الشحنة ${number}`, [
+			`المتجر: ${String(seller?.name ?? '')}`,
+			`الحالة: ${tracking_status_text(String(shipment.status))}`
+		]);
+	}
+
+	// ---- test endpoints: only when enabled (loopback tooling for tests and `npm start`)
+
+	function seller_by_phone(phone: unknown): string | null {
+		const user = [...users().values()].find((u) => u.phone_number === (phone ?? seed_phones.first_seller));
+		return (user?.seller_id as string | undefined) ?? null;
+	}
+
+	/** Posts a driver's fix the way the platform forwards one: to every seller with an active shipment of that driver. */
+	function inject_driver_location(input: Row = {}): Row {
+		const shipments = [...table({ data }, 'shipments').values()];
+		const driver_id = String(input.driver_id ?? seed_ids.driver_picked_up);
+		if (!get_row({ data }, 'drivers', driver_id)) throw new Error('unknown driver');
+		const own = shipments.filter((s) => s.assigned_driver_id === driver_id && s.is_active === true);
+		const raw = input.location as Row | undefined;
+		const location =
+			raw && typeof raw === 'object' && 'coordinates' in raw
+				? raw
+				: raw && typeof raw === 'object' && 'lat' in raw
+					? geo(Number(raw.lat), Number(raw.lng))
+					: geo(32.8841 + Math.random() * 0.004, 13.1925 + Math.random() * 0.004);
+		const fix = {
+			driver_id,
+			route_id: input.route_id ?? own[0]?.id ?? null,
+			order_id: input.order_id ?? null,
+			location,
+			location_recorded_time_unix: Number(input.location_recorded_time_unix ?? now().getTime())
+		};
+		const targets = input.seller_phone ? [seller_by_phone(input.seller_phone)] : own.map((s) => s.seller_id);
+		const seller_ids = [...new Set(targets.filter((x): x is string => typeof x === 'string'))];
+		live.publish(seller_ids, { type: 'new_driver_location', data: fix });
+		return { ...fix, delivered_to: seller_ids.length };
+	}
+
+	/** A message to a seller from a buyer, driver or operator, as if sent from their own apps. */
+	function inject_message(input: Row = {}): Row {
+		const from = (input.from ?? {}) as Row;
+		const role = String(from.role ?? 'buyer');
+		const columns: Record<string, [string, string]> = {
+			buyer: ['buyer_id', 'buyers'],
+			driver: ['driver_id', 'drivers'],
+			operator: ['operator_id', 'operators']
+		};
+		const column = columns[role];
+		if (!column) throw new Error('from.role must be buyer, driver or operator');
+		const defaults: Record<string, string> = { buyer: seed_ids.buyer_ahmed, driver: seed_ids.driver_picked_up, operator: seed_ids.operator };
+		const from_person = String(from.id ?? defaults[role]);
+		if (!get_row({ data }, column[1], from_person)) throw new Error(`unknown ${role}`);
+		const seller_id = seller_by_phone(input.to_seller_phone);
+		if (!seller_id) throw new Error('unknown seller');
+		const ctx = new_ctx(seller_id, '');
+		const participants = table(ctx, 'message_participants');
+		const from_id = crypto.randomUUID();
+		const to_id = crypto.randomUUID();
+		const empty = { seller_id: null, buyer_id: null, driver_id: null, operator_id: null };
+		participants.set(from_id, { id: from_id, ...empty, [column[0]]: from_person });
+		participants.set(to_id, { id: to_id, ...empty, seller_id });
+		const stamp = input.location_stamp as Row | undefined;
+		const message: Row = {
+			id: crypto.randomUUID(),
+			text: typeof input.text === 'string' ? input.text : stamp ? null : 'رسالة تجريبية',
+			date_created: format_timestamp(ctx.now_ms),
+			attachments: Array.isArray(input.attachments) ? input.attachments : null,
+			location_stamp: stamp ? { lat: Number(stamp.lat), lng: Number(stamp.lng) } : null,
+			from_id,
+			to_id
+		};
+		table(ctx, 'messages').set(String(message.id), message);
+		const payload = message_payload(ctx, message);
+		live.publish(message_seller_ids(ctx, message), { type: 'new_message', data: payload });
+		return payload;
+	}
+
+	function reset(): void {
+		seed = build_seed(now().getTime());
+		data = seed.data;
+		files = seed.files;
+		passwords = seed.passwords;
+	}
+
+	async function test_route(request: Request, path: string): Promise<Response> {
+		if (request.method !== 'POST') return json({ error: 'method not allowed' }, 405);
+		let body: Row = {};
+		try {
+			const text = await read_text(request, 1024 * 1024);
+			body = text.trim() ? (JSON.parse(text) as Row) : {};
+			if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error('body must be a JSON object');
+		} catch (error) {
+			return json({ error: error instanceof Error ? error.message : 'bad body' }, 400);
+		}
+		try {
+			if (path === '/__test/reset') {
+				reset();
+				return json({ ok: true });
+			}
+			if (path === '/__test/driver-location') return json(inject_driver_location(body));
+			if (path === '/__test/message') return json(inject_message(body));
+		} catch (error) {
+			return json({ error: error instanceof Error ? error.message : 'failed' }, 400);
+		}
+		return json({ error: 'not found' }, 404);
+	}
+
+	async function route(request: Request): Promise<Response> {
+		const url = new URL(request.url);
+		const path = url.pathname;
+		if (request.method === 'OPTIONS') {
+			const headers: Record<string, string> = {
+				'access-control-allow-methods': 'GET, HEAD, POST, OPTIONS',
+				'access-control-allow-headers': allowed_headers,
+				'access-control-max-age': '600'
+			};
+			return new Response(null, { status: 204, headers });
+		}
+		if (path === '/v1/graphql') return graphql_route(request);
+		const session_answer = await session.handle(request, path);
+		if (session_answer) return session_answer;
+		if (path === '/sellers-sse') return live.open(request, url);
+		if (request.method === 'GET' || request.method === 'HEAD') {
+			if (path.startsWith('/unsafe/')) return render_image(path, files, request);
+			const file = /^\/(img|voice-messages)\/([^/]+)$/.exec(path);
+			if (file) return serve_file(file[1] === 'img' ? 'image' : 'voice', file[2], files, request);
+			if (path === '/track') return tracking_route(url);
+		}
+		if (test_endpoints && path.startsWith('/__test/')) return test_route(request, path);
+		return new Response('not found', { status: 404, headers: { 'content-type': 'text/plain' } });
+	}
+
+	async function fetch(request: Request): Promise<Response> {
+		const origin = request.headers.get('origin');
+		try {
+			return with_cors(await route(request), origin);
+		} catch (error) {
+			console.error('stand-in: request failed', error);
+			return with_cors(json({ error: 'internal error' }, 500), origin);
+		}
+	}
+
+	async function access_token_for(phone: string): Promise<string> {
+		return (await session.tokens_for(phone)).access_token;
+	}
+
+	async function jwt_for(phone: string): Promise<string> {
+		return (await session.tokens_for(phone)).jwt;
+	}
+
+	/** Runs an operation in-process as the seller of a phone number (no HTTP, no token). */
+	async function graphql_as(phone: string, query: string, variables?: Record<string, unknown> | null) {
+		const user = [...users().values()].find((u) => u.phone_number === phone);
+		if (!user) throw new Error(`no seller user with phone ${phone}`);
+		return run_graphql({ query, variables: variables ?? undefined }, { seller_id: String(user.seller_id), user_id: String(user.id) });
+	}
+
+	return {
+		fetch,
+		reset,
+		access_token_for,
+		jwt_for,
+		graphql_as,
+		inject_driver_location,
+		inject_message,
+		/** The live tables, for assertions (rows by id). */
+		get tables() {
+			return data.tables;
+		},
+		get files() {
+			return files;
+		},
+		live_client_count: () => live.client_count(),
+		close: () => live.close_all(),
+		ids: seed_ids
+	};
+}
+
+export type StandIn = ReturnType<typeof create_stand_in>;
