@@ -2,7 +2,6 @@
 // one extra and one sauce. Times the sync (merge by id, sort, set) and counts storage rewrites.
 import './page_window';
 import { finished_shipments_store } from '../src/lib/data/finished_shipments_store';
-import { deep_copy } from '../src/lib/data/helpers';
 import { merge_by_id, sort_newest_created_first } from '../src/lib/data/history';
 import { create_list_store } from '../src/lib/data/persisted_store';
 import { PersistenceDatabase } from '../src/lib/data/persistence_database';
@@ -112,7 +111,6 @@ export async function run(): Promise<Figure[]> {
 	const without_storage = await median_ms(() => unpersisted.set(sort_newest_created_first(merge_by_id(stored, page))), {
 		prepare: () => unpersisted.set(stored)
 	});
-	const copy_for_write = await median_ms(() => deep_copy(stored), WRITE_HEAVY);
 	const merge_only = await median_ms(() => merge_by_id(stored, page));
 	const merged = merge_by_id(stored, page);
 	const sort_only = await median_ms(() => sort_newest_created_first(merged));
@@ -145,7 +143,6 @@ export async function run(): Promise<Figure[]> {
 		{ name: 'finished_shipments.sync_incremental_10000', value: incremental, unit: 'ms' },
 		{ name: 'finished_shipments.sync_first_load_10000', value: first_load, unit: 'ms' },
 		{ name: 'finished_shipments.sync_without_storage_write_10000', value: without_storage, unit: 'ms' },
-		{ name: 'finished_shipments.storage_entry_copy_10000', value: copy_for_write, unit: 'ms' },
 		{ name: 'finished_shipments.merge_by_id_10000', value: merge_only, unit: 'ms' },
 		{ name: 'finished_shipments.sort_10000', value: sort_only, unit: 'ms' },
 		{ name: 'finished_shipments.storage_writes_per_accepted_change', value: median(writes_per_change), unit: 'writes' },
