@@ -1,17 +1,9 @@
 // The seller's finished orders, kept and fetched incrementally like the finished shipments.
-import { DEFAULT_HISTORY_CURSOR } from './finished_shipments_store';
-import { graphql_call } from './graphql_call';
-import {
-	attach_profiles_to_orders,
-	collect_profile_ids,
-	largest_text,
-	merge_by_id,
-	sort_newest_created_first
-} from './history';
-import { failed, ok, type OperationResult } from './operation_result';
+import { attach_profiles_to_orders } from './history';
+import { create_history_sync, type SyncArguments } from './history_sync';
+import type { OperationResult } from './operation_result';
 import { create_list_store } from './persisted_store';
 import type { FinishedOrder } from './types/order';
-import type { ProfileSummary } from './types/shipment';
 
 export const FINISHED_ORDERS_QUERY =
 	'query get_finished_orders($last_store_order: timestamptz) { ' +
@@ -39,85 +31,29 @@ const base = create_list_store<FinishedOrder>({
 	validation_statement: every_has_id
 });
 
+const history = create_history_sync<FinishedOrder>({
+	store: base,
+	record_name: 'order',
+	query: FINISHED_ORDERS_QUERY,
+	cursor_variable: 'last_store_order',
+	cursor_of: (order) => order?.computed_last_updated,
+	rows_field: 'orders',
+	aggregate_field: 'orders_aggregate',
+	profiles_query: FINISHED_ORDERS_PROFILES_QUERY,
+	attach_profiles: attach_profiles_to_orders
+});
+
 function sync_finished_orders_store({
 	store_update,
 	orders_count,
 	store
-}: {
-	store_update: FinishedOrder[] | null | undefined;
-	orders_count: number;
-	store: FinishedOrder[] | null | undefined;
-}): OperationResult<FinishedOrder[]> {
-	try {
-		if (!Array.isArray(store_update)) return failed('insufficient function arguments');
-		const merged = sort_newest_created_first(Array.isArray(store) ? merge_by_id(store, store_update) : store_update);
-		if (merged.length !== orders_count) {
-			base.reset();
-			return failed('merged store length not equals to order count coming from db ');
-		}
-		if (merged.length > 0) base.set(merged);
-		else base.reset();
-		return ok(merged);
-	} catch (error) {
-		console.error('error at sync_finished_orders_store', error);
-		return failed(error);
-	}
-}
-
-async function fetch_drivers_buyers_details(
-	list: FinishedOrder[] | null | undefined
-): Promise<OperationResult<{ buyers: ProfileSummary[] | null; drivers: ProfileSummary[] | null }>> {
-	try {
-		if (!Array.isArray(list)) return failed('no store value supplied');
-		const { unique_buyers_ids, unique_drivers_ids } = collect_profile_ids(list);
-		const answer = await graphql_call({
-			query: FINISHED_ORDERS_PROFILES_QUERY,
-			variables: { drivers_ids: unique_drivers_ids, buyers_ids: unique_buyers_ids }
-		});
-		if (!answer.fn_status) return failed(answer.error);
-		const data = answer.data as { buyers?: ProfileSummary[] | null; drivers?: ProfileSummary[] | null } | null;
-		const buyers = data?.buyers ?? null;
-		const drivers = data?.drivers ?? null;
-		if (!buyers && !drivers) return failed(answer.error);
-		const patched = attach_profiles_to_orders(list, drivers, buyers);
-		if (!Array.isArray(patched) || patched.length !== list.length) {
-			return failed('problem syncing finished orders store with new profile data updates');
-		}
-		base.set(patched);
-		return ok({ buyers, drivers });
-	} catch (error) {
-		console.error('error at finished orders fetch_drivers_buyers_details', error);
-		return failed(error);
-	}
-}
-
-async function fetch_orders(): Promise<OperationResult<FinishedOrder[]>> {
-	try {
-		const stored = (await base.get_value()).value;
-		const stored_list = Array.isArray(stored) ? stored : [];
-		const cursor = largest_text(stored_list, (order) => order?.computed_last_updated) ?? DEFAULT_HISTORY_CURSOR;
-		const answer = await graphql_call({ query: FINISHED_ORDERS_QUERY, variables: { last_store_order: cursor } });
-		if (!answer.fn_status) return failed(answer.error);
-		const data = answer.data as {
-			orders?: FinishedOrder[] | null;
-			orders_aggregate?: { aggregate?: { count?: unknown } | null } | null;
-		} | null;
-		const page = data?.orders;
-		const count = data?.orders_aggregate?.aggregate?.count;
-		if (!Array.isArray(page) || typeof count !== 'number') return failed(answer.error);
-		const synced = sync_finished_orders_store({ store_update: page, orders_count: count, store: stored });
-		if (!synced.fn_status || !synced.data) return failed(synced.error);
-		if (page.length > 0) void fetch_drivers_buyers_details(synced.data);
-		return ok(page);
-	} catch (error) {
-		console.error('error at finished fetch_orders', error);
-		return failed(error);
-	}
+}: Omit<SyncArguments<FinishedOrder>, 'count'> & { orders_count: number }): OperationResult<FinishedOrder[]> {
+	return history.sync({ store_update, count: orders_count, store });
 }
 
 export const finished_orders_store = {
 	...base,
-	fetch_orders,
+	fetch_orders: history.fetch_page,
 	sync_finished_orders_store,
-	fetch_drivers_buyers_details
+	fetch_drivers_buyers_details: history.fetch_drivers_buyers_details
 };

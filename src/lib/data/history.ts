@@ -54,7 +54,7 @@ export interface ProfileIds {
 	unique_drivers_ids: string[];
 }
 
-interface ProfileHolder {
+export interface ProfileHolder {
 	Buyer?: ProfileSummary | null;
 	Assigned_driver?: ProfileSummary | { Driver?: ProfileSummary | null } | null;
 }

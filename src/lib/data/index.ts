@@ -42,3 +42,4 @@ export * from './types/chat';
 export * from './types/driver';
 export * from './types/cart';
 export * from './types/buyer';
+export * from './history_sync';
