@@ -1,0 +1,69 @@
+import { act, fireEvent, render } from '@testing-library/svelte';
+import { get } from 'svelte/store';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import * as data from '$lib/data';
+import { stub_element_animate } from './jsdom_gaps';
+import DrawerHost from './DrawerHost.svelte';
+
+vi.mock('$lib/data', async () => (await import('./fake_data')).create_fake_data());
+
+const navigation = vi.hoisted(() => ({ before: [] as (() => void)[] }));
+vi.mock('$app/navigation', () => ({
+	beforeNavigate: (callback: () => void) => navigation.before.push(callback),
+	goto: vi.fn()
+}));
+
+stub_element_animate();
+
+const placeholder = (c: HTMLElement) => c.querySelector('[data-placeholder]')?.getAttribute('data-placeholder') ?? null;
+const sheets = (c: HTMLElement) => c.querySelectorAll('[role="dialog"]').length;
+
+async function open(name: string) {
+	await act(() => data.open_drawer_store.set(name as never));
+}
+
+beforeEach(() => {
+	navigation.before = [];
+	data.open_drawer_store.set('' as never);
+});
+
+describe('DrawerHost', () => {
+	it.each([
+		['add_product', 'CreateProduct', 'add_product'],
+		['add_shipment', 'InsertShipment', 'add_shipment'],
+		['chatbox', 'ChatComponent', 'messaging']
+	])('%s opens a sheet titled by its key around %s', async (name, component, title) => {
+		const { container } = render(DrawerHost);
+		await open(name);
+		await vi.waitFor(() => expect(placeholder(container)).toBe(component));
+		expect(container.querySelector('[role="dialog"] h2')).toHaveTextContent(title);
+	});
+
+	it('a value that names no drawer shows no sheet', async () => {
+		const { container } = render(DrawerHost);
+		await open('lightswitch');
+		expect(sheets(container)).toBe(0);
+	});
+
+	it('another value replaces the open sheet and its form', async () => {
+		const { container } = render(DrawerHost);
+		await open('add_product');
+		await vi.waitFor(() => expect(placeholder(container)).toBe('CreateProduct'));
+		await open('add_shipment');
+		await vi.waitFor(() => expect(placeholder(container)).toBe('InsertShipment'));
+		await vi.waitFor(() => expect(sheets(container)).toBe(1));
+	});
+
+	it.each([
+		['the cross', (c: HTMLElement) => fireEvent.click(c.querySelector('[data-sheet-close]')!)],
+		['Escape', () => fireEvent.keyDown(document.body, { key: 'Escape' })],
+		['a navigation', async () => navigation.before.forEach((callback) => callback())]
+	])('%s clears the open drawer', async (_name, close) => {
+		const { container } = render(DrawerHost);
+		await open('chatbox');
+		await vi.waitFor(() => expect(placeholder(container)).toBe('ChatComponent'));
+		await close(container);
+		expect(get(data.open_drawer_store)).toBe('');
+		await vi.waitFor(() => expect(sheets(container)).toBe(0));
+	});
+});

@@ -1,0 +1,102 @@
+import { describe, expect, it, vi } from 'vitest';
+import * as data from '$lib/data';
+import { filter_phone_keypress, handle_sign_in, handle_sign_out } from './sign_in';
+
+vi.mock('$lib/data', async () => (await import('./fake_data')).create_fake_data());
+
+function phone_field(value: string, selected = 0): HTMLInputElement {
+	const input = document.createElement('input');
+	input.type = 'tel';
+	input.value = value;
+	input.setSelectionRange(value.length - selected, value.length);
+	return input;
+}
+
+/** Fires `event` at a field holding `value` (its last `selected` characters selected); answers whether the field refused it. */
+function refused(value: string, event: Event, selected = 0): boolean {
+	const input = phone_field(value, selected);
+	input.addEventListener(event.type, (e) => filter_phone_keypress(e as KeyboardEvent | InputEvent));
+	input.dispatchEvent(event);
+	return event.defaultPrevented;
+}
+
+const key = (k: string) => new KeyboardEvent('keypress', { key: k, cancelable: true });
+const typed = (inputType: string, text: string | null) => new InputEvent('beforeinput', { inputType, data: text, cancelable: true });
+
+describe('filter_phone_keypress', () => {
+	it.each([
+		['a digit into an empty field', '', '7', false],
+		['the tenth digit', '091000000', '1', false],
+		['an eleventh digit', '0910000001', '2', true],
+		['a letter', '09', 'a', true],
+		['a space', '09', ' ', true],
+		['a plus sign', '', '+', true],
+		['Enter', '0910000001', 'Enter', true],
+		['an Arabic-Indic digit', '', '٣', true]
+	])('key press: %s', (_name, value, k, refuse) => {
+		expect(refused(value, key(k))).toBe(refuse);
+	});
+
+	it.each([
+		['a typed digit', '09', 'insertText', '5', false],
+		['a typed letter (Android reports no key)', '09', 'insertText', 'x', true],
+		['an eleventh typed digit', '0910000001', 'insertText', '3', true],
+		['several digits at once from the keyboard', '09', 'insertText', '10000001', false],
+		['several digits that would pass the tenth', '091', 'insertText', '00000001', true],
+		['several characters with a letter', '', 'insertText', '12a', true],
+		['a paste', '', 'insertFromPaste', '+218 91 000', false],
+		['a password manager filling in', '', 'insertReplacementText', '0910000001', false],
+		['a deletion', '0910000001', 'deleteContentBackward', null, false]
+	])('before input: %s', (_name, value, input_type, text, refuse) => {
+		expect(refused(value, typed(input_type, text))).toBe(refuse);
+	});
+
+	it.each([
+		['a digit over the selected last digit of a full field', key('5')],
+		['a whole number typed over a full field selected whole', typed('insertText', '0920000002')]
+	])('%s is taken', (_name, event) => {
+		const full = '0910000001';
+		const selected = event.type === 'keypress' ? 1 : full.length;
+		expect(refused(full, event, selected)).toBe(false);
+	});
+});
+
+function submit_event(form: HTMLFormElement): SubmitEvent {
+	const event = new SubmitEvent('submit', { cancelable: true });
+	Object.defineProperty(event, 'currentTarget', { value: form });
+	return event;
+}
+
+describe('handle_sign_in', () => {
+	it('stays busy after a sign-in that worked and hands the form itself to the session store', async () => {
+		const form = document.createElement('form');
+		const busy: boolean[] = [];
+		const event = submit_event(form);
+		await handle_sign_in(event, (value) => busy.push(value));
+		expect(event.defaultPrevented).toBe(true);
+		expect(data.auth_store.sign_in).toHaveBeenCalledWith(form);
+		expect(busy).toEqual([true]);
+	});
+
+	it.each([
+		['answers a failure', () => Promise.resolve({ fn_status: false, error: 'WRONG_CREDENTIALS_ERROR' })],
+		['throws', () => Promise.reject(new Error('network down'))]
+	])('returns to the form when the sign-in %s', async (_name, answer) => {
+		vi.mocked(data.auth_store.sign_in).mockImplementationOnce(answer);
+		vi.spyOn(console, 'error').mockImplementation(() => undefined);
+		const busy: boolean[] = [];
+		const result = await handle_sign_in(submit_event(document.createElement('form')), (value) => busy.push(value));
+		expect(result.fn_status).toBe(false);
+		expect(busy).toEqual([true, false]);
+	});
+});
+
+describe('handle_sign_out', () => {
+	it('keeps the page from reloading and survives a failed sign-out', async () => {
+		vi.mocked(data.auth_store.sign_out).mockRejectedValueOnce(new Error('offline'));
+		vi.spyOn(console, 'error').mockImplementation(() => undefined);
+		const event = submit_event(document.createElement('form'));
+		await expect(handle_sign_out(event)).resolves.toBeUndefined();
+		expect(event.defaultPrevented).toBe(true);
+	});
+});

@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('$lib/data', async () => (await import('./fake_data')).create_fake_data());
+
+type Data = ReturnType<typeof import('./fake_data').create_fake_data>;
+
+/** Loads the start-up module against a fresh fake data layer, on a device or in a browser. */
+async function load(native: boolean) {
+	vi.resetModules();
+	vi.clearAllMocks();
+	const data = (await import('$lib/data')) as unknown as Data;
+	(data as { is_native_platform: boolean }).is_native_platform = native;
+	const start_up = await import('./start_up');
+	return { data, ...start_up };
+}
+
+beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+afterEach(() => vi.restoreAllMocks());
+
+describe('run_start_up', () => {
+	it('in a browser: starts the four inits, error reporting and light mode, and waits for nothing', async () => {
+		const { data, run_start_up } = await load(false);
+		await run_start_up();
+		for (const store of [data.auth_store, data.seller_store, data.permissions_store, data.device_token_store]) expect(store.init).toHaveBeenCalledTimes(1);
+		expect(data.start_error_reporting).toHaveBeenCalledTimes(1);
+		expect(data.set_light_mode_preference).toHaveBeenCalledWith(true);
+		expect(data.set_light_mode_current).toHaveBeenCalledWith(true);
+		expect(data.wait_for_store).not.toHaveBeenCalled();
+		expect(data.register_push_notifications).not.toHaveBeenCalled();
+	});
+
+	it.each([
+		['signed in within 60 s with the push flag set', true, true, 1],
+		['signed in with the push flag unset', true, false, 0],
+		['no sign-in within 60 s', false, true, 0]
+	])('on a device, %s: %d registration(s)', async (_name, signed_in, flag, registrations) => {
+		const { data, run_start_up, PUSH_SIGN_IN_WAIT_MS } = await load(true);
+		data.wait_for_store.mockResolvedValueOnce(signed_in);
+		data.permissions_store.set({ push_notifications_permission: flag, mic_permission: false });
+		await run_start_up();
+		expect(data.wait_for_store).toHaveBeenCalledWith(expect.objectContaining({ store: data.auth_store, timeout: PUSH_SIGN_IN_WAIT_MS }));
+		const [{ validation_statement }] = data.wait_for_store.mock.calls[0] as unknown as [{ validation_statement: (v: unknown) => boolean }];
+		expect([true, false, 'true'].map(validation_statement)).toEqual([true, false, false]);
+		expect(data.register_push_notifications).toHaveBeenCalledTimes(registrations);
+	});
+
+	it('logs a failing step and skips the rest', async () => {
+		const { data, run_start_up } = await load(true);
+		data.start_error_reporting.mockImplementationOnce(() => {
+			throw new Error('bad dsn');
+		});
+		await run_start_up();
+		expect(console.error).toHaveBeenCalledWith('error at onmount in +layout:', expect.any(Error));
+		expect(data.set_light_mode_current).not.toHaveBeenCalled();
+		expect(data.wait_for_store).not.toHaveBeenCalled();
+	});
+});
+
+describe('initiate_critical_stores', () => {
+	it('returns before any init has finished, and a failing init is only logged', async () => {
+		const { data, initiate_critical_stores } = await load(false);
+		let finish: () => void = () => undefined;
+		data.seller_store.init.mockImplementationOnce(() => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))));
+		data.device_token_store.init.mockRejectedValueOnce(new Error('storage gone'));
+		initiate_critical_stores();
+		expect(data.permissions_store.init).toHaveBeenCalled();
+		finish();
+		await new Promise((resolve) => setTimeout(resolve, 0));
+		expect(console.error).toHaveBeenCalledWith('error at initiate_critical_stores', expect.any(Error));
+	});
+});
