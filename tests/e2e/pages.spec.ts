@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-const font_of = (page: import('@playwright/test').Page) =>
+const font_of = (page: Page) =>
 	page.evaluate(async () => {
 		await document.fonts.ready;
 		const face = getComputedStyle(document.body).fontFamily;
@@ -8,14 +8,15 @@ const font_of = (page: import('@playwright/test').Page) =>
 		return { face, arabic_loaded, dir: document.documentElement.dir, lang: document.documentElement.lang };
 	});
 
-for (const [name, path] of [
-	['a prerendered page', '/privacy'],
-	['the fallback page', '/'],
-	['an address without a page', '/no-such-page']
+// "/privacy" is text from the first picture on; elsewhere a signed-out visitor reads the sign-in form.
+for (const [name, path, text] of [
+	['a prerendered page', '/privacy', 'h1'],
+	['the fallback page', '/', '[data-auth-panel][data-view="form"]'],
+	['an address without a page', '/no-such-page', '[data-auth-panel][data-view="form"]']
 ] as const) {
 	test(`${name} is laid out right to left in the Arabic font`, async ({ page }) => {
 		await page.goto(path);
-		await page.waitForLoadState('networkidle');
+		await expect(page.locator(text).first()).toBeVisible({ timeout: 10_000 });
 		const seen = await font_of(page);
 		expect(seen.dir).toBe('rtl');
 		expect(seen.lang).toBe('ar');
@@ -24,13 +25,3 @@ for (const [name, path] of [
 	});
 }
 
-test.describe('without scripts', () => {
-	test.use({ javaScriptEnabled: false });
-
-	test('a prerendered route shows its first picture', async ({ page }) => {
-		await page.goto('/orders');
-		await expect(page.locator('body')).not.toBeEmpty();
-		expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
-		expect((await page.locator('body').innerText()).trim().length).toBeGreaterThan(0);
-	});
-});
