@@ -7,8 +7,12 @@ import { test_settings } from './stand-in/fixture_settings.ts';
 
 export default defineConfig(({ mode }) => {
 	// Only PUBLIC_* settings reach the bundle; `$lib/config` reads them and holds the defaults.
-	const public_settings: Record<string, string> = loadEnv(mode, process.cwd(), 'PUBLIC_');
-	if (mode === 'test') Object.assign(public_settings, test_settings, loadEnv(mode, process.cwd(), 'PUBLIC_'));
+	// Tests and the dev server talk to the local stand-in unless a setting says otherwise.
+	const against_stand_in = mode === 'test' || mode === 'development';
+	const public_settings: Record<string, string> = {
+		...(against_stand_in ? test_settings : {}),
+		...loadEnv(mode, process.cwd(), 'PUBLIC_')
+	};
 
 	return {
 		plugins: [tailwindcss(), sveltekit()],

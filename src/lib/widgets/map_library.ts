@@ -126,3 +126,17 @@ export function follow_box_size(box: HTMLElement, map: Leaflet.Map): () => void 
 	observer.observe(box);
 	return () => observer.disconnect();
 }
+
+// The library ends a zoom animation on a 250 ms timer that it cannot cancel; a map removed before
+// that timer fires has its panes gone when it does, and the library throws from the timer.
+const ZOOM_ANIMATION_END_MS = 300;
+
+/** Takes the map down with every listener of its own, after a zoom animation that is still running. */
+export function remove_map(map: Leaflet.Map): void {
+	map.off();
+	if ((map as Leaflet.Map & { _animatingZoom?: boolean })._animatingZoom) {
+		setTimeout(() => map.remove(), ZOOM_ANIMATION_END_MS);
+	} else {
+		map.remove();
+	}
+}

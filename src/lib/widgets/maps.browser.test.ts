@@ -96,6 +96,27 @@ describe('MapSelectLocation', () => {
 		expect(target.querySelector('.leaflet-tile')?.getAttribute('src')).toBe(tile_before);
 	});
 
+	it('closed while it zooms to the seller, it goes away without an error from the map library', async () => {
+		const target = host();
+		const component = mount(MapSelectLocation, { target, props: { seller_location: [32.88, 13.19] } });
+		await tile_pane_ready(target);
+		// The first seller position starts an animated zoom; close the map in the middle of it.
+		await vi.waitFor(() => expect(target.querySelector('.leaflet-zoom-anim')).not.toBeNull(), { timeout: 5000 });
+		const thrown: unknown[] = [];
+		const catch_error = (event: ErrorEvent) => {
+			thrown.push(event.error);
+			event.preventDefault();
+		};
+		window.addEventListener('error', catch_error);
+		try {
+			unmount(component);
+			await new Promise((resolve) => setTimeout(resolve, 600));
+		} finally {
+			window.removeEventListener('error', catch_error);
+		}
+		expect(thrown).toEqual([]);
+	});
+
 	it('destroyed before its map starts, it still reports "destroyed"', () => {
 		const ondestroyed = vi.fn();
 		const component = mount(MapSelectLocation, { target: host(), props: { ondestroyed } });
