@@ -25,6 +25,7 @@ describe('error reporting', () => {
 		const { start_error_reporting, report_message } = await import('./error_report');
 		expect(start_error_reporting('')).toBe(false);
 		report_message('user did not accept push notifications: u1 ');
+		await new Promise((resolve) => setTimeout(resolve, 20));
 		expect(sentry.init).not.toHaveBeenCalled();
 		expect(sentry.captureMessage).not.toHaveBeenCalled();
 	});
@@ -32,6 +33,7 @@ describe('error reporting', () => {
 	it('scrubs token query strings and secret headers from what it sends', async () => {
 		const { start_error_reporting, report_message } = await import('./error_report');
 		expect(start_error_reporting('https://key@reports.test/1')).toBe(true);
+		await vi.waitFor(() => expect(sentry.init).toHaveBeenCalledOnce());
 		const options = sentry.init.mock.calls[0][0];
 		const event = {
 			request: { url: 'http://127.0.0.1:4100/sellers-sse?token=sealed', headers: { Authorization: 'Bearer jwt', Referer: 'x' } },
@@ -43,6 +45,6 @@ describe('error reporting', () => {
 		expect(sent).not.toContain('Bearer');
 		expect(sent).toContain('Referer');
 		report_message('user did not accept push notifications: u1 ');
-		expect(sentry.captureMessage).toHaveBeenCalledWith('user did not accept push notifications: u1 ');
+		await vi.waitFor(() => expect(sentry.captureMessage).toHaveBeenCalledWith('user did not accept push notifications: u1 '));
 	});
 });

@@ -1,8 +1,9 @@
 // Error reporting: off while the DSN setting is empty. Everything it sends is scrubbed first: the
 // live-events address carries the (sealed) access token in its query string, and neither that nor
 // any other query string naming a token may leave the phone in a report.
-import * as Sentry from '@sentry/svelte';
 import { error_report_dsn } from '$lib/config';
+
+type ReportClient = typeof import('@sentry/svelte');
 
 const query_string = /\?[^\s#"'<>]*/g;
 
@@ -28,12 +29,12 @@ export function scrub_value<T>(value: T, seen: WeakSet<object> = new WeakSet()):
 	return copy as T;
 }
 
-let started = false;
+// The report client is a large library: it is loaded only when reporting is on, not with every page.
+let client: Promise<ReportClient | null> | null = null;
 
-/** Starts the error-report client with tracing of every page load; does nothing without a DSN. */
-export function start_error_reporting(dsn: string = error_report_dsn): boolean {
-	if (started || !dsn) return started;
+async function load_client(dsn: string): Promise<ReportClient | null> {
 	try {
+		const Sentry = await import('@sentry/svelte');
 		Sentry.init({
 			dsn,
 			integrations: [Sentry.browserTracingIntegration()],
@@ -42,19 +43,30 @@ export function start_error_reporting(dsn: string = error_report_dsn): boolean {
 			beforeSendTransaction: (event) => scrub_value(event),
 			beforeBreadcrumb: (breadcrumb) => scrub_value(breadcrumb)
 		});
-		started = true;
+		return Sentry;
 	} catch (error) {
 		console.error('error at start_error_reporting', error);
+		return null;
 	}
-	return started;
+}
+
+/**
+ * Starts the error-report client with tracing of every page load; does nothing without a DSN.
+ * Answers whether reporting is on (the client itself arrives a moment later).
+ */
+export function start_error_reporting(dsn: string = error_report_dsn): boolean {
+	if (!client && dsn) client = load_client(dsn);
+	return client !== null;
 }
 
 /** Sends one message when reporting is on; never throws. */
 export function report_message(message: string): void {
-	if (!started) return;
-	try {
-		Sentry.captureMessage(scrub_text(message));
-	} catch (error) {
-		console.error('error at report_message', error);
-	}
+	if (!client) return;
+	void client.then((Sentry) => {
+		try {
+			Sentry?.captureMessage(scrub_text(message));
+		} catch (error) {
+			console.error('error at report_message', error);
+		}
+	});
 }
