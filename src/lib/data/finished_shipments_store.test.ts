@@ -162,4 +162,16 @@ describe('fetch_drivers_buyers_details', () => {
 		session.answer_with('query finished_shipments', { data: {} });
 		expect((await finished_shipments_store.fetch_drivers_buyers_details(list)).fn_status).toBe(false);
 	});
+
+	it('a sign-out while the profiles are on their way does not bring the old history back', async () => {
+		await finished_shipments_store.fetch_shipments();
+		await profiles_settled(1);
+		const list = finished_shipments_store.get();
+		expect(list.length).toBeGreaterThan(0);
+		const pending = finished_shipments_store.fetch_drivers_buyers_details(list);
+		finished_shipments_store.reset();
+		expect((await pending).fn_status).toBe(true);
+		expect(finished_shipments_store.get()).toEqual([]);
+		expect((await finished_shipments_store.get_value()).value).toEqual([]);
+	});
 });

@@ -66,6 +66,7 @@ export function create_history_sync<T extends HistoryRecord>(options: HistorySyn
 	async function fetch_drivers_buyers_details(list: T[] | null | undefined): Promise<OperationResult<FetchedProfiles>> {
 		try {
 			if (!Array.isArray(list)) return failed('no store value supplied');
+			const before = store.get();
 			const { unique_buyers_ids, unique_drivers_ids } = collect_profile_ids(list);
 			const answer = await graphql_call({
 				query: options.profiles_query,
@@ -76,8 +77,11 @@ export function create_history_sync<T extends HistoryRecord>(options: HistorySyn
 			const buyers = data?.buyers ?? null;
 			const drivers = data?.drivers ?? null;
 			if (!buyers && !drivers) return failed(answer.error);
-			const patched = options.attach_profiles(list, drivers, buyers);
-			if (!Array.isArray(patched) || patched.length !== list.length) {
+			// The store may have changed while the profiles were on their way (a newer sync, or a
+			// sign-out that emptied it): lay them over what it holds now, never bring back the old list.
+			const target = store.get() === before ? list : store.get();
+			const patched = options.attach_profiles(target, drivers, buyers);
+			if (!Array.isArray(patched) || patched.length !== target.length) {
 				return failed(`problem syncing finished ${record_name}s store with new profile data updates`);
 			}
 			store.set(patched);
