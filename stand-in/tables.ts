@@ -67,6 +67,21 @@ function editable_shipment(ctx: Ctx, shipment_id: unknown): boolean {
 	);
 }
 
+
+// A line's extra or sauce carries its choice in `quantity`: 1 chosen, 0 removed, 2 offered but not chosen.
+function check_choice_quantity(value: unknown): void {
+	if (![0, 1, 2].includes(Number(value))) throw server_error('quantity must be 0, 1 or 2', 'constraint-violation');
+}
+
+// What a line's extras and sauces share: the choice rule on update, and their shipment counts as changed.
+const line_choice_rules: Pick<TableDef, 'check_update' | 'after_write'> = {
+	check_update: (_row, changes) => {
+		if ('quantity' in changes) check_choice_quantity(changes.quantity);
+	},
+	after_write: (row, ctx) => {
+		ctx.touched_shipments.add(String(item_shipment_id(ctx, row.shipment_product_item_id)));
+	}
+};
 function item_shipment_id(ctx: Ctx, item_id: unknown): unknown {
 	return get_row(ctx, 'shipment_products_items', item_id)?.shipment_id;
 }
@@ -640,16 +655,9 @@ export const table_defs: TableDef[] = [
 				throw server_error("the extra is not one of the line's product", 'constraint-violation');
 			}
 			row.quantity ??= 1;
-			if (![0, 1, 2].includes(Number(row.quantity))) throw server_error('quantity must be 0, 1 or 2', 'constraint-violation');
+			check_choice_quantity(row.quantity);
 		},
-		check_update: (_row, changes) => {
-			if ('quantity' in changes && ![0, 1, 2].includes(Number(changes.quantity))) {
-				throw server_error('quantity must be 0, 1 or 2', 'constraint-violation');
-			}
-		},
-		after_write: (row, ctx) => {
-			ctx.touched_shipments.add(String(item_shipment_id(ctx, row.shipment_product_item_id)));
-		}
+		...line_choice_rules
 	},
 	{
 		name: 'shipment_product_item_sauces',
@@ -667,16 +675,9 @@ export const table_defs: TableDef[] = [
 			const item = get_row(ctx, 'shipment_products_items', row.shipment_product_item_id);
 			if (!item || !editable_shipment(ctx, item.shipment_id)) throw permission_error('shipment_product_item_sauces');
 			row.quantity ??= 1;
-			if (![0, 1, 2].includes(Number(row.quantity))) throw server_error('quantity must be 0, 1 or 2', 'constraint-violation');
+			check_choice_quantity(row.quantity);
 		},
-		check_update: (_row, changes) => {
-			if ('quantity' in changes && ![0, 1, 2].includes(Number(changes.quantity))) {
-				throw server_error('quantity must be 0, 1 or 2', 'constraint-violation');
-			}
-		},
-		after_write: (row, ctx) => {
-			ctx.touched_shipments.add(String(item_shipment_id(ctx, row.shipment_product_item_id)));
-		}
+		...line_choice_rules
 	},
 	{
 		name: 'orders',
