@@ -1,14 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
-import { stand_in_port } from '../../stand-in/fixture_settings';
-
-const stand_in = `http://127.0.0.1:${stand_in_port}`;
-const seller = { phone: '0910000001', password: 'korvanta-demo' };
-const shots = process.env.SHELL_SCREENSHOTS_DIR ?? '/tmp/shell-screenshots';
-
-const panel = (page: Page) => page.locator('[data-auth-panel]');
-const phone_field = (page: Page) => page.locator('input[name="email"]');
-const bottom_nav = (page: Page) => page.locator('[data-bottom-nav]');
-const sheet = (page: Page) => page.locator('[data-side-sheet]');
+import {
+	bottom_nav,
+	dismiss_toasts,
+	fill_sign_in,
+	menu_action,
+	open_menu,
+	panel,
+	phone_field,
+	reset_stand_in_before_each,
+	seller,
+	sheet,
+	shots,
+	sign_in,
+	stand_in,
+	stored_value
+} from './support';
 
 /** Counts the live-events streams the page opens and which of them are still open. */
 async function watch_streams(page: Page) {
@@ -32,60 +38,7 @@ function stream_counts(page: Page) {
 	});
 }
 
-/** Reads what a persisted store holds in the browser's database. */
-function stored_value(page: Page, store_name: string) {
-	return page.evaluate(
-		(name) =>
-			new Promise<unknown>((resolve) => {
-				const request = indexedDB.open('persistance-database');
-				request.onerror = () => resolve(null);
-				request.onsuccess = () => {
-					const db = request.result;
-					if (!db.objectStoreNames.contains('main-store')) return resolve(null);
-					const read = db.transaction('main-store').objectStore('main-store').get(name);
-					read.onsuccess = () => resolve(read.result?.value ?? null);
-					read.onerror = () => resolve(null);
-				};
-			}),
-		store_name
-	);
-}
-
-async function fill_sign_in(page: Page, password = seller.password) {
-	await expect(phone_field(page)).toBeVisible({ timeout: 8000 });
-	await phone_field(page).fill(seller.phone);
-	await page.locator('input[name="password"]').fill(password);
-	await page.locator('form#login_form button[type="submit"]').click();
-}
-
-/** Signs the seed seller in from `path`; answers where the sign-in flow lands. */
-async function sign_in(page: Page, path = '/products') {
-	if (path) await page.goto(path);
-	await fill_sign_in(page);
-	await expect(bottom_nav(page)).toBeVisible({ timeout: 10_000 });
-	await expect(page).toHaveURL(/\/(onboarding)?$/);
-}
-
-/** Closes the toasts so that a screenshot shows what lies under them. */
-async function dismiss_toasts(page: Page) {
-	for (const close of await page.locator('[data-sonner-toast] [data-close-button]').all()) await close.click().catch(() => undefined);
-	await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
-}
-
-async function open_menu(page: Page) {
-	const main = page.locator('[data-menu-main]');
-	if ((await page.locator('[data-action-menu]').getAttribute('data-expanded')) !== 'true') await main.click();
-	await expect(page.locator('[data-action-menu]')).toHaveAttribute('data-expanded', 'true');
-}
-
-async function menu_action(page: Page, action: string) {
-	await open_menu(page);
-	await page.locator(`[data-menu-action="${action}"]`).click();
-}
-
-test.beforeEach(async ({ request }) => {
-	await request.post(`${stand_in}/__test/reset`, { data: {} });
-});
+reset_stand_in_before_each();
 
 test.describe('sign-in gate', () => {
 	test('signed out on /products: progress, then the form; a wrong password, then the right one', async ({ page }) => {
@@ -101,7 +54,7 @@ test.describe('sign-in gate', () => {
 		await phone_field(page).pressSequentially('09100000012a');
 		await expect(phone_field(page)).toHaveValue(seller.phone);
 
-		await fill_sign_in(page, 'not-the-password');
+		await fill_sign_in(page, seller, 'not-the-password');
 		await expect(page.getByText('بيانات الدخول غير صحيحة')).toBeVisible();
 		await expect(panel(page)).toHaveAttribute('data-view', 'form');
 		await expect(phone_field(page)).toHaveValue(seller.phone);

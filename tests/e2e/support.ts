@@ -1,0 +1,87 @@
+/**
+ * What every end-to-end test of the built app shares: the stand-in's address, the demo seller,
+ * the sign-in through the form and small readers of what the page keeps.
+ */
+import { expect, test, type Page } from '@playwright/test';
+import { stand_in_port } from '../../stand-in/fixture_settings';
+
+export const stand_in = `http://127.0.0.1:${stand_in_port}`;
+export const seller = { phone: '0910000001', password: 'korvanta-demo' };
+export const second_seller = { phone: '0910000002', password: 'korvanta-demo' };
+/** Where the tests write the screenshots a person reads; never committed. */
+export const shots = process.env.SHELL_SCREENSHOTS_DIR ?? '/tmp/shell-screenshots';
+
+export const panel = (page: Page) => page.locator('[data-auth-panel]');
+export const phone_field = (page: Page) => page.locator('input[name="email"]');
+export const bottom_nav = (page: Page) => page.locator('[data-bottom-nav]');
+export const sheet = (page: Page) => page.locator('[data-side-sheet]');
+
+/** Puts the stand-in back to its seed before each test of the file that calls this. */
+export function reset_stand_in_before_each(): void {
+	test.beforeEach(async ({ request }) => {
+		await request.post(`${stand_in}/__test/reset`, { data: {} });
+	});
+}
+
+/** Reads what a persisted store holds in the browser's database. */
+export function stored_value(page: Page, store_name: string) {
+	return page.evaluate(
+		(name) =>
+			new Promise<unknown>((resolve) => {
+				const request = indexedDB.open('persistance-database');
+				request.onerror = () => resolve(null);
+				request.onsuccess = () => {
+					const db = request.result;
+					if (!db.objectStoreNames.contains('main-store')) return resolve(null);
+					const read = db.transaction('main-store').objectStore('main-store').get(name);
+					read.onsuccess = () => resolve(read.result?.value ?? null);
+					read.onerror = () => resolve(null);
+				};
+			}),
+		store_name
+	);
+}
+
+export async function fill_sign_in(page: Page, account = seller, password = account.password) {
+	await expect(phone_field(page)).toBeVisible({ timeout: 8000 });
+	await phone_field(page).fill(account.phone);
+	await page.locator('input[name="password"]').fill(password);
+	await page.locator('form#login_form button[type="submit"]').click();
+}
+
+/** Signs the seed seller in from `path`; the flow lands on "/" or "/onboarding". */
+export async function sign_in(page: Page, path = '/products', account = seller) {
+	if (path) await page.goto(path);
+	await fill_sign_in(page, account);
+	await expect(bottom_nav(page)).toBeVisible({ timeout: 10_000 });
+	await expect(page).toHaveURL(/\/(onboarding)?$/);
+}
+
+/** Signs in, then opens `path` through the bottom navigation's router (no reload). */
+export async function sign_in_to(page: Page, path: string, account = seller) {
+	await sign_in(page, '/products', account);
+	await page.evaluate((to) => {
+		const link = document.querySelector<HTMLAnchorElement>(`a[href="${to}"]`);
+		if (link) link.click();
+		else location.assign(to);
+	}, path);
+	await expect(page).toHaveURL(new RegExp(`${path.replace(/\//g, '\\/')}$`));
+}
+
+/** Closes the toasts so that a screenshot shows what lies under them. */
+export async function dismiss_toasts(page: Page) {
+	for (const close of await page.locator('[data-sonner-toast] [data-close-button]').all()) await close.click().catch(() => undefined);
+	await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
+}
+
+export async function open_menu(page: Page) {
+	const main = page.locator('[data-menu-main]');
+	if ((await page.locator('[data-action-menu]').getAttribute('data-expanded')) !== 'true') await main.click();
+	await expect(page.locator('[data-action-menu]')).toHaveAttribute('data-expanded', 'true');
+}
+
+/** Presses one of the floating action menu's buttons ("add_product", "add_shipment", "chatbox", "lightswitch"). */
+export async function menu_action(page: Page, action: string) {
+	await open_menu(page);
+	await page.locator(`[data-menu-action="${action}"]`).click();
+}
