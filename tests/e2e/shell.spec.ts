@@ -15,6 +15,7 @@ import {
 	stand_in,
 	stored_value
 } from './support';
+import { translate } from '../../src/lib/data/translations';
 
 /** Counts the live-events streams the page opens and which of them are still open. */
 async function watch_streams(page: Page) {
@@ -213,14 +214,14 @@ test.describe('action menu and drawers', () => {
 		await page.waitForTimeout(300);
 		await page.screenshot({ path: `${shots}/bottom-nav-menu.png` });
 
-		for (const [action, placeholder] of [
-			['add_product', 'CreateProduct'],
-			['add_shipment', 'InsertShipment'],
-			['chatbox', 'ChatComponent']
+		for (const [action, title_key] of [
+			['add_product', 'add_product'],
+			['add_shipment', 'add_shipment'],
+			['chatbox', 'messaging']
 		] as const) {
 			await menu_action(page, action);
 			await expect(page.locator('[data-action-menu]')).toHaveAttribute('data-expanded', 'false');
-			await expect(sheet(page).locator(`[data-placeholder="${placeholder}"]`)).toBeVisible();
+			await expect(sheet(page).getByRole('heading', { level: 2, name: translate(title_key) })).toBeVisible();
 		}
 		await page.waitForTimeout(300);
 		await page.screenshot({ path: `${shots}/drawer-open.png` });
