@@ -43,3 +43,4 @@ export * from './types/driver';
 export * from './types/cart';
 export * from './types/buyer';
 export * from './history_sync';
+export * from './read_file';

@@ -3,6 +3,7 @@
 import { drop_null_variables, graphql_call } from './graphql_call';
 import { is_filled_array } from './helpers';
 import { failed, ok, type OperationResult } from './operation_result';
+import { read_file_as_data_url } from './read_file';
 import { create_list_store } from './persisted_store';
 import { SELLER_UPLOAD_IMAGE_MUTATION, seller_store } from './seller_store';
 import type {
@@ -217,18 +218,6 @@ async function update_product(
 	}
 }
 
-function read_as_data_url(file: Blob): Promise<string> {
-	return new Promise((resolve, reject) => {
-		const reader = new FileReader();
-		reader.onload = () => {
-			if (typeof reader.result === 'string') resolve(reader.result);
-			else reject(new Error('file read gave no text'));
-		};
-		reader.onerror = () => reject(reader.error ?? new Error('file read failed'));
-		reader.readAsDataURL(file);
-	});
-}
-
 async function update_product_image({
 	image_file,
 	product_id
@@ -238,7 +227,7 @@ async function update_product_image({
 }): Promise<OperationResult<string>> {
 	if (!image_file || !product_id) return failed(INSUFFICIENT);
 	try {
-		const base64str = await read_as_data_url(image_file);
+		const base64str = await read_file_as_data_url(image_file);
 		const uploaded = await graphql_call({ query: SELLER_UPLOAD_IMAGE_MUTATION, variables: { base64str } });
 		if (!uploaded.fn_status) return failed(uploaded.error);
 		const file_id = (uploaded.data as { image_upload?: { file_id?: string | null } | null } | null)?.image_upload?.file_id;

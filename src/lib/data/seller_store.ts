@@ -3,6 +3,7 @@
 import { derived, type Readable } from 'svelte/store';
 import { drop_null_variables, graphql_call } from './graphql_call';
 import { failed, ok, type OperationResult } from './operation_result';
+import { read_file_as_data_url } from './read_file';
 import { create_record_store } from './persisted_store';
 import type { FoodCategory, ProfileChanges, ProfileSubmitData, SellerProfile, SellerSauce } from './types/seller';
 
@@ -56,18 +57,6 @@ export function build_profile_update(
 		UPDATED_ROW_SELECTION +
 		'}';
 	return { query, fields, values };
-}
-
-function read_as_data_url(file: Blob): Promise<string> {
-	return new Promise((resolve, reject) => {
-		const reader = new FileReader();
-		reader.onload = () => {
-			if (typeof reader.result === 'string') resolve(reader.result);
-			else reject(new Error('file read gave no text'));
-		};
-		reader.onerror = () => reject(reader.error ?? new Error('file read failed'));
-		reader.readAsDataURL(file);
-	});
 }
 
 function has_id(value: unknown): value is { id: string } {
@@ -143,7 +132,7 @@ async function profile_update({
 async function update_profile_image({ image_file }: { image_file: Blob | null | undefined }): Promise<OperationResult<string>> {
 	if (!image_file) return failed('insufficient function arguments');
 	try {
-		const base64str = await read_as_data_url(image_file);
+		const base64str = await read_file_as_data_url(image_file);
 		const uploaded = await graphql_call({ query: SELLER_UPLOAD_IMAGE_MUTATION, variables: { base64str } });
 		if (!uploaded.fn_status) return failed(uploaded.error);
 		const file_id = (uploaded.data as { image_upload?: { file_id?: string | null } | null } | null)?.image_upload?.file_id;
