@@ -331,6 +331,18 @@ describe('update_shipment', () => {
 		expect(session.sent_with('get_seller_shipment_one')).toEqual([]);
 		expect(active_shipments_store.get()).toBe(kept);
 	});
+
+	it('fails when the server saved fewer lines than were sent: the driver picked the shipment up meanwhile', async () => {
+		const shipment = await listed(seed_ids.shipment_picked_up);
+		const items = shipment.Products.map((item) => ({ ...item, quantity: item.quantity + 1, item_changed: true }));
+		const answer = await active_shipments_store.update_shipment(update_of(shipment, { items }), {
+			destination_address_changed: false,
+			ready_time_changed: false,
+			items_changed: true
+		});
+		expect(answer.fn_status).toBe(false);
+		expect(session.sent_with('get_seller_shipment_one')).toEqual([]);
+	});
 });
 
 describe('compute_shipment_total and count_shipment_products', () => {

@@ -217,6 +217,13 @@ async function update_shipment(data: ShipmentUpdate, changes: ShipmentChanges): 
 		if (!built.root_fields.every((field) => result[field] !== null && result[field] !== undefined)) {
 			return failed(answer.error);
 		}
+		// Lines of a shipment a driver picked up meanwhile are skipped by the upsert without an
+		// error; fewer rows back than lines sent means part of the edit was not saved.
+		const sent_items = built.variables.items;
+		if (Array.isArray(sent_items)) {
+			const returning = (result.insert_shipment_products_items as { returning?: unknown } | undefined)?.returning;
+			if (!Array.isArray(returning) || returning.length < sent_items.length) return failed('not every line was saved');
+		}
 		const returned_id = (result.update_shipments_by_pk as { id?: string } | undefined)?.id;
 		const id = returned_id ?? data.shipment_id;
 		void fetch_shipment_one(id);
