@@ -44,3 +44,6 @@ export * from './types/cart';
 export * from './types/buyer';
 export * from './history_sync';
 export * from './read_file';
+export * from './types/statistics';
+export * from './shipment_statistics';
+export * from './statistics_store';

@@ -26,6 +26,7 @@ export { is_native_platform };
 
 let shared_database: PersistenceDatabase | null = null;
 let database_ready = false;
+let database_failed = false;
 
 /** Whether the browser offers IndexedDB at all. */
 export function database_offered(): boolean {
@@ -62,6 +63,7 @@ export async function ensure_database_ready(): Promise<boolean> {
 		return true;
 	} catch (error) {
 		console.error('error at opening the persistence database', error);
+		database_failed = true;
 		return false;
 	}
 }
@@ -69,6 +71,11 @@ export async function ensure_database_ready(): Promise<boolean> {
 /** Creates the shared database handle and starts opening it, without waiting. */
 export function start_shared_database(): void {
 	void ensure_database_ready();
+}
+
+/** Whether browser stores keep their entries in the database (not on a device, not fallen back to localStorage). */
+export function entries_in_database(): boolean {
+	return !is_native_platform && database_offered() && !database_failed;
 }
 
 const queues = new Map<string, Promise<void>>();
@@ -86,6 +93,11 @@ export function enqueue<R>(key: string, operation: () => Promise<R>): Promise<R>
 		if (queues.get(key) === tail) queues.delete(key);
 	});
 	return result;
+}
+
+/** Resolves once every read and write of `key` started so far has settled. */
+export function writes_settled(key: string): Promise<void> {
+	return enqueue(key, async () => undefined);
 }
 
 function parse_entry(text: string | null): PersistedEntry<unknown> | null {

@@ -1,0 +1,55 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PersistenceDatabase } from './persistence_database';
+import { use_service_worker } from './statistics_worker_client';
+
+const DATABASE = 'persistance-database';
+
+function delete_database(): Promise<void> {
+	return new Promise((resolve, reject) => {
+		const request = indexedDB.deleteDatabase(DATABASE);
+		request.onsuccess = () => resolve();
+		request.onerror = () => reject(request.error);
+		request.onblocked = () => reject(new Error('delete blocked'));
+	});
+}
+
+async function database_exists(): Promise<boolean> {
+	return (await indexedDB.databases()).some((info) => info.name === DATABASE);
+}
+
+beforeEach(async () => {
+	vi.spyOn(console, 'log').mockImplementation(() => {});
+	await delete_database();
+});
+
+describe('the statistics worker', () => {
+	it('answers empty figures without creating a missing database', async () => {
+		await expect(use_service_worker('finished_shipments_statistics')).resolves.toEqual({
+			total_shipments: 0,
+			most_purchased_products: [],
+			average_products_per_shipment: 0
+		});
+		expect(await database_exists()).toBe(false);
+	});
+
+	it('reads a single-record history itself, and lets the app upgrade the database while open', async () => {
+		const database = new PersistenceDatabase(DATABASE, 'main-store');
+		await database.set({
+			id: 'finished_shipments_store',
+			value: [{ id: 'a', status: 'delivered', Products: [{ quantity: 1, Product: { name: 'فول' } }] }],
+			previousValue: []
+		});
+		expect((await use_service_worker('finished_shipments_statistics')).most_purchased_products).toEqual(['فول']);
+		// The worker still holds the database open: a newer version must not be blocked by it.
+		const version = (await indexedDB.databases()).find((info) => info.name === DATABASE)!.version!;
+		await new Promise<void>((resolve, reject) => {
+			const request = indexedDB.open(DATABASE, version + 1);
+			request.onsuccess = () => {
+				request.result.close();
+				resolve();
+			};
+			request.onerror = () => reject(request.error);
+			request.onblocked = () => reject(new Error('blocked by the worker'));
+		});
+	});
+});
