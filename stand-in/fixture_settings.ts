@@ -19,5 +19,8 @@ export const test_settings: Record<string, string> = {
 	PUBLIC_IMAGE_SERVICE_URL: `http://127.0.0.1:${stand_in_port}`,
 	PUBLIC_OBJECT_STORE_URL: `http://127.0.0.1:${stand_in_port}`,
 	PUBLIC_TRACKING_PAGE_URL: `http://127.0.0.1:${stand_in_port}`,
-	PUBLIC_ENCRYPTION_KEY: fixture_encryption_key
+	PUBLIC_ENCRYPTION_KEY: fixture_encryption_key,
+	// The stand-in draws its own plain tiles and answers no buildings: no test reaches the internet.
+	PUBLIC_RASTER_TILES_HOST: `http://127.0.0.1:${stand_in_port}/tiles`,
+	PUBLIC_BUILDING_TILES_HOST: `http://127.0.0.1:${stand_in_port}/tiles`
 };

@@ -118,6 +118,70 @@ export async function serve_file(kind: 'image' | 'voice', file_id: string, files
 	}
 }
 
+// ---- map tiles: the build for the stand-in points both tile hosts at "/tiles", so no map asks the internet
+
+const crc_table = Array.from({ length: 256 }, (_, n) => {
+	let c = n;
+	for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+	return c >>> 0;
+});
+
+function crc32(bytes: Uint8Array): number {
+	let c = 0xffffffff;
+	for (const b of bytes) c = crc_table[(c ^ b) & 0xff] ^ (c >>> 8);
+	return (c ^ 0xffffffff) >>> 0;
+}
+
+function png_chunk(type: string, payload: Uint8Array): Buffer {
+	const head = Buffer.alloc(8);
+	head.writeUInt32BE(payload.length, 0);
+	head.write(type, 4, 'ascii');
+	const crc = Buffer.alloc(4);
+	crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), payload])), 0);
+	return Buffer.concat([head, payload, crc]);
+}
+
+let tile_png: Buffer | null = null;
+
+/** One 256 px tile for every address: a light ground with faint street lines, so a map looks like a map. */
+async function plain_tile(): Promise<Buffer> {
+	if (tile_png) return tile_png;
+	const side = 256;
+	const rows = Buffer.alloc(side * (1 + side * 3));
+	for (let y = 0; y < side; y++) {
+		const start = y * (1 + side * 3);
+		for (let x = 0; x < side; x++) {
+			const street = y % 64 < 3 || x % 64 < 3;
+			const [r, g, b] = street ? [255, 255, 255] : [236, 232, 224];
+			rows.set([r, g, b], start + 1 + x * 3);
+		}
+	}
+	const header = Buffer.alloc(13);
+	header.writeUInt32BE(side, 0);
+	header.writeUInt32BE(side, 4);
+	header.set([8, 2, 0, 0, 0], 8);
+	const { deflateSync } = await import('node:zlib');
+	tile_png = Buffer.concat([
+		Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+		png_chunk('IHDR', header),
+		png_chunk('IDAT', deflateSync(rows)),
+		png_chunk('IEND', new Uint8Array())
+	]);
+	return tile_png;
+}
+
+/** `/tiles/…/{z}/{x}/{y}{r}.png`: the plain tile; `/tiles/…/{z}/{x}/{y}.json`: no buildings. */
+export async function map_tile(path: string, request: Request): Promise<Response> {
+	if (/^\/tiles\/[\w./@-]+\.png$/.test(path)) return file_response(new Uint8Array(await plain_tile()), 'image/png', request);
+	if (/^\/tiles\/[\w./@-]+\.json$/.test(path)) {
+		const body = JSON.stringify({ type: 'FeatureCollection', features: [] });
+		return new Response(request.method === 'HEAD' ? null : body, {
+			headers: { 'content-type': 'application/json', 'cache-control': 'public, max-age=86400' }
+		});
+	}
+	return not_found();
+}
+
 const status_words: Record<string, string> = {
 	seller_posted: 'الطلب عند المتجر، بانتظار تعيين سائق',
 	scheduled_for_delivery: 'تم تحديد موعد التوصيل',

@@ -260,6 +260,13 @@ export function build_seed(now_ms: number): Seed {
 		driver[k] = id(`driver:${k}`);
 		add('drivers', { id: driver[k], name, phone_number: phone, image_id: picture(`driver:${k}`, hue, 5) });
 	}
+	// One person who buys here and also drives for the platform: the same id in both tables, with a
+	// picture and a name of each; and a buyer who never set a picture.
+	const hamid = id('person:hamid');
+	add('buyers', { id: hamid, name: 'حامد السويحلي', phone_number: '0915550101', image_id: picture('buyer:hamid', 60, 5), date_created: days(90) });
+	add('drivers', { id: hamid, name: 'حامد (سائق)', phone_number: '0915550101', image_id: picture('driver:hamid', 240, 5) });
+	const nabil = id('buyer:nabil');
+	add('buyers', { id: nabil, name: 'نبيل الغرياني', phone_number: '0926660202', image_id: null, date_created: days(30) });
 	const operator = id('operator:mona');
 	add('operators', { id: operator, name: 'منى - مركز العمليات', image_id: picture('operator:mona', 330, 5) });
 
@@ -345,12 +352,15 @@ export function build_seed(now_ms: number): Seed {
 	shipment('s2_posted', s2, 2004, { ...active(-30, 30), status: 'seller_posted', undefined_buyer_id: undefined_buyer.s2_hamza, destination_address_id: address['u:s2_hamza'], shipping_price: 6 }, [['makroud', 2, [['honey', 1]]]]);
 
 	// ---- orders
-	const order = (key: string, seller: string, number: string, fields: Row, lines: Array<[string, number, (keyof typeof sauce_names)[]]>, rating?: [number, string]) => {
+	// An order line's `calculated_price` is the unit price the buyer was charged (the app multiplies by the
+	// quantity); it is the product's price unless the line names another (a price of that day).
+	type OrderLine = [product: string, quantity: number, sauces: (keyof typeof sauce_names)[], unit_price?: number];
+	const order = (key: string, seller: string, number: string, fields: Row, lines: OrderLine[], rating?: [number, string]) => {
 		const oid = id(`order:${key}`);
-		lines.forEach(([product_key, quantity, line_sauces], i) => {
+		lines.forEach(([product_key, quantity, line_sauces, unit_price], i) => {
 			const line_id = id(`order_line:${key}:${i}`);
 			const product = products[product_key];
-			add('order_products_items', { id: line_id, order_id: oid, product_id: product.id, quantity, calculated_price: quantity * Number(product.price) });
+			add('order_products_items', { id: line_id, order_id: oid, product_id: product.id, quantity, calculated_price: unit_price ?? Number(product.price) });
 			for (const s of line_sauces) add('order_product_item_sauces', { id: id(`order_sauce:${line_id}:${s}`), order_product_item_id: line_id, sauce_id: sauce[s] });
 			if (rating) add('product_ratings', { id: id(`product_rating:${line_id}`), order_product_item_id: line_id, product_id: product.id, score: rating[0], notes: null });
 		});
@@ -362,8 +372,8 @@ export function build_seed(now_ms: number): Seed {
 			computed_last_updated: rest.date_updated ?? rest.date_created, date_updated: rest.date_created, ...rest
 		});
 	};
-	order('waiting_sara', s1, 'O-5521', { is_active: true, status: 'waiting_for_seller', buyer_id: buyer.sara, date_created: minutes(-6) }, [['shawarma_chicken', 2, ['garlic']], ['orange_juice', 1, []]]);
-	order('waiting_fatima', s1, 'O-5522', { is_active: true, status: 'waiting_for_seller', buyer_id: buyer.fatima, date_created: minutes(-2) }, [['pizza_margherita', 1, ['ketchup']]]);
+	order('waiting_sara', s1, 'O-5521', { is_active: true, status: 'waiting_for_seller', buyer_id: buyer.sara, date_created: minutes(-6) }, [['shawarma_chicken', 2, ['garlic']], ['orange_juice', 2, [], 7.25]]);
+	order('waiting_fatima', s1, 'O-5522', { is_active: true, status: 'waiting_for_seller', buyer_id: buyer.fatima, date_created: minutes(-2) }, [['pizza_margherita', 1, ['ketchup']], ['tuna_sandwich', 3, ['harissa'], 7.1]]);
 	order('accepted_ahmed', s1, 'O-5517', { is_active: true, status: 'seller_accepted', buyer_id: buyer.ahmed, date_created: minutes(-35), ready_time: minutes(10) }, [['mixed_grill', 1, ['tahini']]]);
 	order('driver_mohamed', s1, 'O-5515', { is_active: true, status: 'driver_assigned', buyer_id: buyer.mohamed, date_created: minutes(-50), ready_time: minutes(-5), driver: driver.ibrahim }, [['bazeen', 1, []]]);
 	order('to_buyer_ahmed', s1, 'O-5512', { is_active: true, status: 'driver_to_buyer', buyer_id: buyer.ahmed, date_created: minutes(-70), ready_time: minutes(-30), driver: driver.youssef }, [['tuna_sandwich', 4, ['harissa']]]);
@@ -406,6 +416,9 @@ export function build_seed(now_ms: number): Seed {
 	message('driver_4', driver_a, me, 20, { attachments: [{ id: voice_id, type: 'audio', duration: 2 }] });
 	message('ops_1', ops, me, 1500, { text: 'مرحبا، تم تحديث ساعات التوصيل في رمضان. يرجى مراجعة الإعدادات.' });
 	message('ops_2', me, ops, 1490, { text: 'تم، شكرا لكم.' });
+	message('hamid_1', me, ['buyer_id', hamid], 900, { text: 'طلبك في الطريق يا حامد.' });
+	message('hamid_2', ['driver_id', hamid], me, 600, { text: 'مرحبا، أنا السائق اليوم، سأمر لاستلام الطلبات.' });
+	message('nabil_1', ['buyer_id', nabil], me, 240, { text: 'هل عندكم بازين يوم الجمعة؟' });
 	message('fatima_s2', fatima, ['seller_id', s2], 100, { text: 'هل الغريبة متوفرة اليوم؟' });
 
 	return {
@@ -435,5 +448,17 @@ export const seed_ids = {
 	product_deleted: id('product:burger_old'),
 	product_second_seller: id('product:makroud'),
 	order_waiting: id('order:waiting_sara'),
+	order_waiting_second: id('order:waiting_fatima'),
+	order_accepted: id('order:accepted_ahmed'),
+	shipment_scheduled: id('shipment:scheduled_fatima'),
+	shipment_to_reschedule: id('shipment:reschedule_nouria'),
+	shipment_posted_undefined_buyer: id('shipment:posted_khaled'),
+	driver_third: id('driver:ibrahim'),
+	/** The same person in `buyers` and `drivers`: first a recipient as a buyer, later a sender as a driver. */
+	buyer_and_driver: id('person:hamid'),
+	buyer_without_picture: id('buyer:nabil'),
+	/** Seed files that `/__test/message` can attach. */
+	chat_image: id('image:chat:ahmed_door'),
+	voice_note: id('voice:driver_note'),
 	order_second_seller: id('order:s2_waiting')
 };

@@ -8,7 +8,7 @@ import { type Ctx, type Data, type Row, type StoredFile, deep_clone_data, get_ro
 import { attach_resolvers } from './engine';
 import { fixture_encryption_key, fixture_jwt_secret } from './fixture_settings';
 import { create_live_events } from './live_events';
-import { render_image, serve_file, tracking_page, tracking_status_text } from './media';
+import { map_tile, render_image, serve_file, tracking_page, tracking_status_text } from './media';
 import { check_operation, schema } from './schema';
 import { build_seed, geo, seed_phones, seed_ids } from './seed';
 import { create_session_service, type SessionUser } from './session';
@@ -17,6 +17,9 @@ import { format_timestamp } from './time';
 import { decrypt_token } from './token_cipher';
 
 attach_resolvers(schema);
+
+const shipment_statuses = ['seller_posted', 'scheduled_for_delivery', 'to_be_rescheduled', 'driver_picked_up', 'delivered', 'cancelled'];
+const cancel_reasons = ['cancelled_by_seller', 'cancelled_by_buyer', 'cancelled_by_operations', 'cancelled_by_driver'];
 
 export interface StandInOptions {
 	now?: () => Date;
@@ -52,6 +55,27 @@ function with_cors(response: Response, origin: string | null): Response {
 	headers.set('access-control-expose-headers', exposed_headers);
 	headers.append('vary', 'Origin');
 	return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+}
+
+/**
+ * The attachments of a test message: `attach: 'image' | 'voice'` takes the seed's chat picture or voice
+ * note; `attachments` lists stored files as {id, type, duration?}. Each must name a stored file of its kind,
+ * so the app never receives an attachment that the object store would answer 404 for.
+ */
+function message_attachments(input: Row, files: Map<string, StoredFile>): Row[] | null {
+	const list: Row[] = [];
+	if (input.attach === 'image') list.push({ id: seed_ids.chat_image, type: 'image' });
+	else if (input.attach === 'voice') list.push({ id: seed_ids.voice_note, type: 'audio', duration: 2 });
+	else if (input.attach !== undefined) throw new Error("attach must be 'image' or 'voice'");
+	if (input.attachments !== undefined && !Array.isArray(input.attachments)) throw new Error('attachments must be a list');
+	for (const raw of (input.attachments ?? []) as unknown[]) {
+		const item = (raw ?? {}) as Row;
+		const file = typeof item.id === 'string' ? files.get(item.id.toLowerCase()) : undefined;
+		const is_image = item.type === 'image';
+		if (!file || file.content_type.startsWith('image/') !== is_image) throw new Error('an attachment must name a stored file of its type');
+		list.push(is_image ? { id: item.id, type: 'image' } : { id: item.id, type: String(item.type ?? 'audio'), duration: Number(item.duration ?? 1) });
+	}
+	return list.length ? list : null;
 }
 
 function json(body: unknown, status = 200): Response {
@@ -248,8 +272,51 @@ export function create_stand_in(options: StandInOptions = {}) {
 		};
 		const targets = input.seller_phone ? [seller_by_phone(input.seller_phone)] : own.map((s) => s.seller_id);
 		const seller_ids = [...new Set(targets.filter((x): x is string => typeof x === 'string'))];
-		live.publish(seller_ids, { type: 'new_driver_location', data: fix });
-		return { ...fix, delivered_to: seller_ids.length };
+		const streams = live.publish(seller_ids, { type: 'new_driver_location', data: fix });
+		return { ...fix, delivered_to: seller_ids.length, streams };
+	}
+
+	/**
+	 * Moves a shipment along as drivers and operators do on their side: a new status, a driver, the
+	 * delivery or a cancel with its reason. Finished shipments leave the active list with their dates set.
+	 */
+	function move_shipment(input: Row = {}): Row {
+		const shipments = table({ data }, 'shipments');
+		const shipment =
+			typeof input.id === 'string'
+				? shipments.get(input.id)
+				: [...shipments.values()].find((s) => s.shipment_number === input.shipment_number);
+		if (!shipment) throw new Error('unknown shipment (give id or shipment_number)');
+		const status = input.status === undefined ? String(shipment.status) : String(input.status);
+		if (!shipment_statuses.includes(status)) throw new Error(`status must be one of ${shipment_statuses.join(', ')}`);
+		const stamp = format_timestamp(now().getTime());
+		const date = (name: string) => {
+			const value = input[name];
+			if (value === undefined || value === null) return stamp;
+			if (typeof value !== 'string' || Number.isNaN(Date.parse(value))) throw new Error(`${name} must be a date-time text`);
+			return format_timestamp(Date.parse(value));
+		};
+		// Every check before the first change: a refused move leaves the row as it was.
+		const changes: Row = { status, is_active: status !== 'delivered' && status !== 'cancelled' };
+		if ('assigned_driver_id' in input) {
+			const driver_id = input.assigned_driver_id;
+			if (driver_id !== null && !get_row({ data }, 'drivers', driver_id)) throw new Error('unknown driver');
+			changes.assigned_driver_id = driver_id;
+		}
+		if (status === 'delivered') {
+			changes.delivered_date = date('delivered_date');
+		} else if (status === 'cancelled') {
+			const reason = String(input.cancel_reason ?? 'cancelled_by_driver');
+			if (!cancel_reasons.includes(reason)) throw new Error(`cancel_reason must be one of ${cancel_reasons.join(', ')}`);
+			changes.cancel_reason = reason;
+			changes.cancel_notes = typeof input.cancel_notes === 'string' ? input.cancel_notes : null;
+			changes.cancelled_by = reason === 'cancelled_by_seller' ? shipment.seller_id : null;
+			changes.delivered_date = null;
+		}
+		changes.date_updated = date('date_updated');
+		changes.computed_last_updated = changes.date_updated;
+		Object.assign(shipment, changes);
+		return structuredClone(shipment);
 	}
 
 	/** A message to a seller from a buyer, driver or operator, as if sent from their own apps. */
@@ -276,11 +343,12 @@ export function create_stand_in(options: StandInOptions = {}) {
 		participants.set(from_id, { id: from_id, ...empty, [column[0]]: from_person });
 		participants.set(to_id, { id: to_id, ...empty, seller_id });
 		const stamp = input.location_stamp as Row | undefined;
+		const attachments = message_attachments(input, files);
 		const message: Row = {
 			id: crypto.randomUUID(),
-			text: typeof input.text === 'string' ? input.text : stamp ? null : 'رسالة تجريبية',
+			text: typeof input.text === 'string' ? input.text : stamp || attachments ? null : 'رسالة تجريبية',
 			date_created: format_timestamp(ctx.now_ms),
-			attachments: Array.isArray(input.attachments) ? input.attachments : null,
+			attachments,
 			location_stamp: stamp ? { lat: Number(stamp.lat), lng: Number(stamp.lng) } : null,
 			from_id,
 			to_id
@@ -315,6 +383,7 @@ export function create_stand_in(options: StandInOptions = {}) {
 			}
 			if (path === '/__test/driver-location') return json(inject_driver_location(body));
 			if (path === '/__test/message') return json(inject_message(body));
+			if (path === '/__test/shipment') return json(move_shipment(body));
 		} catch (error) {
 			return json({ error: error instanceof Error ? error.message : 'failed' }, 400);
 		}
@@ -341,6 +410,7 @@ export function create_stand_in(options: StandInOptions = {}) {
 			const file = /^\/(img|voice-messages)\/([^/]+)$/.exec(path);
 			if (file) return serve_file(file[1] === 'img' ? 'image' : 'voice', file[2], files, request);
 			if (path === '/track') return tracking_route(url);
+			if (path.startsWith('/tiles/')) return map_tile(path, request);
 		}
 		if (test_endpoints && path.startsWith('/__test/')) return test_route(request, path);
 		return new Response('not found', { status: 404, headers: { 'content-type': 'text/plain' } });
@@ -379,6 +449,7 @@ export function create_stand_in(options: StandInOptions = {}) {
 		graphql_as,
 		inject_driver_location,
 		inject_message,
+		move_shipment,
 		/** The live tables, for assertions (rows by id). */
 		get tables() {
 			return data.tables;
