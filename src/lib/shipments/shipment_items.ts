@@ -1,0 +1,82 @@
+// Rules of a shipment's product lines while the seller edits them: when a line differs from how it
+// was first shown, what its product offers from the catalogue, and which quantities it may take.
+import { new_uuid } from '$lib/data/helpers';
+import type { SellerProduct } from '$lib/data/types/product';
+import type { ShipmentItem, ShipmentItemExtra, ShipmentItemSauce } from '$lib/data/types/shipment';
+
+function kind_of(value: unknown): string {
+	if (value === null) return 'null';
+	if (Array.isArray(value)) return 'array';
+	return typeof value;
+}
+
+/**
+ * Structural equality of plain values: arrays element by element, objects by the same own keys in
+ * any order; NaN equals nothing and two functions are never equal.
+ */
+export function deep_equal(a: unknown, b: unknown): boolean {
+	const kind = kind_of(a);
+	if (kind !== kind_of(b)) return false;
+	if (kind === 'function') return false;
+	if (kind === 'array') {
+		const left = a as unknown[];
+		const right = b as unknown[];
+		return left.length === right.length && left.every((element, index) => deep_equal(element, right[index]));
+	}
+	if (kind === 'object') {
+		const left = a as Record<string, unknown>;
+		const right = b as Record<string, unknown>;
+		const keys = Object.keys(left);
+		if (keys.length !== Object.keys(right).length) return false;
+		return keys.every((key) => Object.hasOwn(right, key) && deep_equal(left[key], right[key]));
+	}
+	return a === b;
+}
+
+function unmarked(line: ShipmentItem | null | undefined): Record<string, unknown> {
+	if (!line) return {};
+	const { item_changed: _mark, ...rest } = line;
+	return rest;
+}
+
+/** Whether the line differs from its baseline; the change mark itself never counts. */
+export function is_line_changed(line: ShipmentItem | null | undefined, baseline: ShipmentItem | null | undefined): boolean {
+	return !deep_equal(unmarked(line), unmarked(baseline));
+}
+
+/** The look of a whole line, by its quantity alone. */
+export function line_tint(quantity: unknown, baseline_quantity: unknown): 'removed' | 'changed' | 'none' {
+	if (quantity === 0) return 'removed';
+	return quantity !== baseline_quantity ? 'changed' : 'none';
+}
+
+export interface OfferedChoices {
+	sauces: ShipmentItemSauce[];
+	extras: ShipmentItemExtra[];
+}
+
+/**
+ * What the line's product offers in the catalogue, as entries the line could take: fresh ids and the
+ * "offered but not chosen" code. Null when the product is no longer in the catalogue.
+ */
+export function offered_choices(catalogue: readonly SellerProduct[], product_id: string | null | undefined): OfferedChoices | null {
+	const product = product_id ? catalogue.find((entry) => entry.id === product_id) : undefined;
+	if (!product) return null;
+	return {
+		sauces: (product.Sauces ?? []).map((row) => ({ id: new_uuid(), quantity: 2, Sauce: row.Sauce })),
+		extras: (product.Extras ?? []).map((row) => ({ id: new_uuid(), quantity: 2, Extra: row }))
+	};
+}
+
+/**
+ * A quantity an existing line may take: whole pieces, 0 included (the line stays and is emptied).
+ * A fraction, a negative number or an emptied field is no quantity.
+ */
+export function is_line_quantity(value: unknown): value is number {
+	return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+}
+
+/** "↓" on an existing line: down by one, never below 0; the line itself is never taken out. */
+export function quantity_down(quantity: number): number {
+	return quantity > 1 ? quantity - 1 : 0;
+}
