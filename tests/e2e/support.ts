@@ -2,7 +2,7 @@
  * What every end-to-end test of the built app shares: the stand-in's address, the demo seller,
  * the sign-in through the form and small readers of what the page keeps.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { stand_in_port } from '../../stand-in/fixture_settings';
 
 export const stand_in = `http://127.0.0.1:${stand_in_port}`;
@@ -84,4 +84,44 @@ export async function open_menu(page: Page) {
 export async function menu_action(page: Page, action: string) {
 	await open_menu(page);
 	await page.locator(`[data-menu-action="${action}"]`).click();
+}
+
+/** The GraphQL token of a seed seller, signed in straight at the session service (no page involved). */
+export async function graphql_token(request: APIRequestContext, account = seller): Promise<string> {
+	const answer = await request.post(`http://localhost:${stand_in_port}/signin`, {
+		data: { formFields: [{ id: 'email', value: account.phone }, { id: 'password', value: account.password }] }
+	});
+	const front = answer.headers()['front-token'];
+	if (!front) throw new Error(`sign-in of ${account.phone} gave no front-token`);
+	return (JSON.parse(Buffer.from(front, 'base64').toString('utf8')) as { up: { jwt: string } }).up.jwt;
+}
+
+/** Runs one GraphQL operation against the stand-in as a seed seller and answers its `data`. */
+export async function graphql_as<T>(request: APIRequestContext, query: string, variables: Record<string, unknown> = {}, account = seller): Promise<T> {
+	const token = await graphql_token(request, account);
+	const answer = await request.post(`${stand_in}/v1/graphql`, {
+		headers: { authorization: `Bearer ${token}` },
+		data: { query, variables }
+	});
+	const body = (await answer.json()) as { data?: T; errors?: unknown };
+	if (!body.data) throw new Error(`graphql_as failed: ${JSON.stringify(body.errors)}`);
+	return body.data;
+}
+
+/** Writes a persisted store's entry into the browser's database; the app takes it at its next start. */
+export async function put_stored_value(page: Page, store_name: string, value: unknown) {
+	await page.evaluate(
+		({ name, stored }) =>
+			new Promise<void>((resolve, reject) => {
+				const request = indexedDB.open('persistance-database');
+				request.onerror = () => reject(request.error);
+				request.onsuccess = () => {
+					const write = request.result.transaction('main-store', 'readwrite');
+					write.objectStore('main-store').put({ id: name, value: stored, previousValue: null });
+					write.oncomplete = () => resolve();
+					write.onerror = () => reject(write.error);
+				};
+			}),
+		{ name: store_name, stored: value }
+	);
 }

@@ -15,7 +15,11 @@ vi.mock('$app/navigation', () => ({
 
 stub_element_animate();
 
-const placeholder = (c: HTMLElement) => c.querySelector('[data-placeholder]')?.getAttribute('data-placeholder') ?? null;
+// A drawer not built yet shows a placeholder; a built one marks its root with its name.
+const placeholder = (c: HTMLElement) => {
+	const hosted = c.querySelector('[data-placeholder], [data-drawer-form]');
+	return hosted?.getAttribute('data-drawer-form') ?? hosted?.getAttribute('data-placeholder') ?? null;
+};
 const sheets = (c: HTMLElement) => c.querySelectorAll('[role="dialog"]').length;
 
 async function open(name: string) {
@@ -35,7 +39,8 @@ describe('DrawerHost', () => {
 	])('%s opens a sheet titled by its key around %s', async (name, component, title) => {
 		const { container } = render(DrawerHost);
 		await open(name);
-		await vi.waitFor(() => expect(placeholder(container)).toBe(component));
+		// A built form brings its own modules: its first load takes longer than a placeholder's.
+		await vi.waitFor(() => expect(placeholder(container)).toBe(component), { timeout: 5000 });
 		expect(container.querySelector('[role="dialog"] h2')).toHaveTextContent(title);
 	});
 
