@@ -1,0 +1,146 @@
+import { expect, test, type Page } from '@playwright/test';
+import { translate } from '../../src/lib/data/translations';
+import { dismiss_toasts, menu_action, reset_stand_in_before_each, sign_in_to, stand_in } from './support';
+
+reset_stand_in_before_each();
+
+const shots = process.env.ACTIVE_SHIPMENTS_SCREENSHOTS_DIR ?? '/tmp/shots-active';
+
+const tab = (page: Page, key: string) => page.getByRole('tab', { name: translate(key) });
+const card = (page: Page, buyer: string) => page.locator('[data-shipment-card]').filter({ hasText: buyer });
+const card_header = (page: Page, buyer: string) => card(page, buyer).getByRole('button', { name: new RegExp(buyer) }).first();
+// A section's header may carry a figure after its title.
+const section = (page: Page, buyer: string, key: string) =>
+	card(page, buyer).getByRole('button', { name: new RegExp(`^${translate(key)}:?( \\d+)?$`) });
+const toast_text = (page: Page, key: string) => page.locator('[data-sonner-toast]').filter({ hasText: translate(key) });
+
+async function open_page(page: Page) {
+	await sign_in_to(page, '/active-shipments');
+	await expect(page.locator('[data-shipment-card]').first()).toBeVisible({ timeout: 10_000 });
+}
+
+async function open_card(page: Page, buyer: string) {
+	await card_header(page, buyer).click();
+	await expect(card(page, buyer).locator('[data-card-body]')).toBeVisible();
+}
+
+test('the seed\'s shipments sit in the two tabs by status', async ({ page }) => {
+	await open_page(page);
+	await expect(tab(page, 'waiting_for_pickup')).toHaveAttribute('aria-selected', 'true');
+	const waiting = ['أحمد الورفلي', 'خالد المصراتي', 'فاطمة الزوي', 'نورية الترهوني'];
+	for (const buyer of waiting) await expect(card(page, buyer)).toHaveCount(1);
+	await expect(page.locator('[data-shipment-card]')).toHaveCount(waiting.length);
+	// Newest first; the badge carries the part after the dash.
+	await expect(page.locator('[data-number-badge]')).toHaveText(['1042', '1041', '1039', '1036']);
+
+	await tab(page, 'picked_pickup').click();
+	await expect(page.locator('[data-shipment-card]')).toHaveCount(1);
+	await expect(card(page, 'محمد القماطي')).toBeVisible();
+	await open_card(page, 'محمد القماطي');
+	// A picked-up shipment can no longer be edited or cancelled.
+	await expect(card(page, 'محمد القماطي').getByRole('button', { name: translate('edit') })).toHaveCount(0);
+	await expect(card(page, 'محمد القماطي').getByRole('button', { name: translate('cancel_shipment') })).toHaveCount(0);
+});
+
+test('a new ready time and another saved address are saved together and still there after a reload', async ({ page }) => {
+	const buyer = 'أحمد الورفلي';
+	await open_page(page);
+	await open_card(page, buyer);
+	const save = card(page, buyer).getByRole('button', { name: translate('confirm') });
+	await card(page, buyer).getByRole('button', { name: translate('edit') }).click();
+	await expect(save).toBeDisabled();
+
+	await card(page, buyer).getByLabel(translate('ready_time')).fill('2027-01-02T10:30');
+	await expect(save).toBeEnabled();
+	await section(page, buyer, 'destination_address').click();
+	const rows = card(page, buyer).locator('[data-address-row]');
+	await expect(rows).toHaveCount(2);
+	await card(page, buyer).getByRole('button', { name: 'العمل', exact: true }).click();
+	await expect(card(page, buyer).getByRole('button', { name: 'العمل', exact: true })).toHaveAttribute('aria-pressed', 'true');
+	await save.click();
+	await expect(toast_text(page, 'update_shipment_success')).toBeVisible();
+	// The card starts over, out of edit mode.
+	await expect(card(page, buyer).locator('[data-card-body]')).toHaveCount(0);
+
+	await page.reload();
+	await expect(card(page, buyer)).toBeVisible({ timeout: 10_000 });
+	await open_card(page, buyer);
+	await expect(card(page, buyer).getByLabel(translate('ready_time'))).toHaveValue('2027-01-02T10:30');
+	await section(page, buyer, 'destination_address').click();
+	await expect(card(page, buyer).locator('[data-destination-view]')).toContainText('مبنى إداري، الاستقبال في الدور الأرضي');
+});
+
+test('a cancel with notes takes the shipment off the page', async ({ page }) => {
+	const buyer = 'خالد المصراتي';
+	await open_page(page);
+	await open_card(page, buyer);
+	await card(page, buyer).getByRole('button', { name: translate('edit') }).click();
+	await card(page, buyer).getByRole('button', { name: translate('cancel_shipment') }).click();
+	const dialog = page.getByRole('dialog', { name: translate('confirm_cancel_shipment') });
+	await expect(dialog.getByLabel(translate('cancel_notes'))).toBeFocused();
+	await dialog.getByLabel(translate('cancel_notes')).fill('الزبون لا يرد');
+	await dialog.getByRole('button', { name: translate('yes') }).click();
+	await expect(toast_text(page, 'cancel_shipment_success')).toBeVisible();
+	await expect(card(page, buyer)).toHaveCount(0);
+	await expect(dialog).toHaveCount(0);
+	await page.reload();
+	await expect(card(page, 'أحمد الورفلي')).toBeVisible({ timeout: 10_000 });
+	await expect(card(page, buyer)).toHaveCount(0);
+});
+
+test('a driver position from the live events puts the marker on the driver map and moves it', async ({ page, request }) => {
+	const buyer = 'محمد القماطي';
+	await open_page(page);
+	await tab(page, 'picked_pickup').click();
+	await open_card(page, buyer);
+	await section(page, buyer, 'driver').click();
+	const driver_section = card(page, buyer).locator('[data-driver-section]');
+	await expect(driver_section).toContainText('عبد الرحمن الككلي');
+	await expect(driver_section.locator('[data-driver-map]')).toHaveCount(0);
+
+	const marker = driver_section.locator('.leaflet-marker-icon');
+	const send = (lat: number, lng: number) => request.post(`${stand_in}/__test/driver-location`, { data: { location: { lat, lng } } });
+	// The live stream may still be connecting: send until the first fix arrives.
+	await expect(async () => {
+		await send(32.8872, 13.1803);
+		await expect(marker).toBeVisible({ timeout: 1000 });
+	}).toPass({ timeout: 15_000 });
+	const first = await marker.boundingBox();
+	await send(32.8912, 13.1883);
+	await expect(async () => {
+		const moved = await marker.boundingBox();
+		expect(moved && first && Math.hypot(moved.x - first.x, moved.y - first.y)).toBeGreaterThan(20);
+	}).toPass({ timeout: 5000 });
+});
+
+test('screenshots of the tabs, a card in view and edit mode and the cancel dialog, light and dark', async ({ page }) => {
+	await open_page(page);
+	for (const mode of ['light', 'dark'] as const) {
+		if (mode === 'dark') {
+			await menu_action(page, 'lightswitch');
+			await expect(page.locator('html')).toHaveClass(/dark/);
+			await tab(page, 'waiting_for_pickup').click();
+		}
+		const buyer = 'أحمد الورفلي';
+		await dismiss_toasts(page);
+		await page.screenshot({ path: `${shots}/tab-waiting-${mode}.png` });
+		await open_card(page, buyer);
+		await section(page, buyer, 'products').click();
+		await page.screenshot({ path: `${shots}/card-view-${mode}.png`, fullPage: true });
+		await card(page, buyer).getByRole('button', { name: translate('edit') }).click();
+		await card(page, buyer).getByLabel(translate('ready_time')).fill('2027-01-02T10:30');
+		await section(page, buyer, 'destination_address').click();
+		await expect(card(page, buyer).locator('[data-address-row]').first()).toBeVisible();
+		await page.screenshot({ path: `${shots}/card-edit-${mode}.png`, fullPage: true });
+		await card(page, buyer).getByRole('button', { name: translate('cancel_shipment') }).click();
+		await page.screenshot({ path: `${shots}/cancel-dialog-${mode}.png` });
+		await page.getByRole('dialog').getByRole('button', { name: translate('no') }).click();
+		await card(page, buyer).getByRole('button', { name: translate('close') }).click();
+		await card_header(page, buyer).click();
+		await tab(page, 'picked_pickup').click();
+		await open_card(page, 'محمد القماطي');
+		await section(page, 'محمد القماطي', 'driver').click();
+		await page.screenshot({ path: `${shots}/tab-picked-up-${mode}.png`, fullPage: true });
+		await card_header(page, 'محمد القماطي').click();
+	}
+});
