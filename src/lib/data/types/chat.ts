@@ -34,6 +34,8 @@ export interface ChatMessage {
 	location_stamp: MapPoint | null;
 	From: MessageParticipant;
 	To: MessageParticipant;
+	/** Set on a message whose voice file is still on its way up; its player pulses and plays `audio_local_url`. */
+	is_uploading?: boolean;
 }
 
 /** What a sender passes: a picture as a whole data URL, or an AAC recording as bare base64. */
