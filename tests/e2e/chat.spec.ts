@@ -11,6 +11,8 @@ const shots = process.env.CHAT_SCREENSHOTS_DIR;
 const names = {
 	ahmed: 'أحمد الورفلي',
 	operator: 'منى - مركز العمليات',
+	hamid: 'حامد السويحلي',
+	nabil: 'نبيل الغرياني',
 	driver: 'عبد الرحمن الككلي'
 };
 
@@ -38,7 +40,8 @@ function distance_from_bottom(page: Page) {
 test('the strip lists the partners once each in first-seen order, the operator with its ribbon', async ({ page }) => {
 	await open_test_page(page);
 	const buttons = strip(page).getByRole('button');
-	await expect(buttons).toHaveText([names.ahmed, names.operator, names.driver]);
+	// Hamid is first seen as a buyer, later as a driver: the first name stays, the last role counts.
+	await expect(buttons).toHaveText([names.ahmed, names.operator, names.hamid, names.nabil, names.driver]);
 	await expect(strip(page).locator('[data-operator-ribbon]')).toHaveCount(1);
 	await expect(buttons.nth(1).locator('[data-operator-ribbon]')).toHaveCount(1);
 	// A fresh installation has nobody to write to: every send control waits for a partner.

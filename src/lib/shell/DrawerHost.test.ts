@@ -6,6 +6,8 @@ import { stub_element_animate } from './jsdom_gaps';
 import DrawerHost from './DrawerHost.svelte';
 
 vi.mock('$lib/data', async () => (await import('./fake_data')).create_fake_data());
+// The host's rules hold for any hosted form; the chat's own stores and server calls stay out of them.
+vi.mock('$lib/messaging/ChatComponent.svelte', () => import('./ChatPlaceholder.svelte'));
 
 const navigation = vi.hoisted(() => ({ before: [] as (() => void)[] }));
 vi.mock('$app/navigation', () => ({
