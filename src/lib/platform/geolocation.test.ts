@@ -34,7 +34,7 @@ describe('position watch', () => {
 
 	it("in a browser: the page's own service, its numeric id as text", async () => {
 		const geolocation = {
-			watchPosition: vi.fn((success: PositionCallback) => {
+			watchPosition: vi.fn((success: PositionCallback, _error?: PositionErrorCallback, _options?: PositionOptions) => {
 				success({ coords: { latitude: 1, longitude: 2 } } as GeolocationPosition);
 				return 3;
 			}),
