@@ -6,8 +6,10 @@ import { stub_element_animate } from './jsdom_gaps';
 import DrawerHost from './DrawerHost.svelte';
 
 vi.mock('$lib/data', async () => (await import('./fake_data')).create_fake_data());
-// The host's rules hold for any hosted form; the chat's own stores and server calls stay out of them.
-vi.mock('$lib/messaging/ChatComponent.svelte', () => import('./ChatPlaceholder.svelte'));
+// The host's rules hold for any hosted form; the forms' own stores, maps and server calls stay out of them.
+vi.mock('$lib/messaging/ChatComponent.svelte', () => import('./ChatStub.svelte'));
+vi.mock('$lib/shipments/InsertShipment.svelte', () => import('./ShipmentFormStub.svelte'));
+vi.mock('$lib/catalogue/CreateProduct.svelte', () => import('./ProductFormStub.svelte'));
 
 const navigation = vi.hoisted(() => ({ before: [] as (() => void)[] }));
 vi.mock('$app/navigation', () => ({
@@ -17,11 +19,7 @@ vi.mock('$app/navigation', () => ({
 
 stub_element_animate();
 
-// A drawer not built yet shows a placeholder; a built one marks its root with its name.
-const placeholder = (c: HTMLElement) => {
-	const hosted = c.querySelector('[data-placeholder], [data-drawer-form]');
-	return hosted?.getAttribute('data-drawer-form') ?? hosted?.getAttribute('data-placeholder') ?? null;
-};
+const placeholder = (c: HTMLElement) => c.querySelector('[data-drawer-form]')?.getAttribute('data-drawer-form') ?? null;
 const sheets = (c: HTMLElement) => c.querySelectorAll('[role="dialog"]').length;
 
 async function open(name: string) {
@@ -41,8 +39,7 @@ describe('DrawerHost', () => {
 	])('%s opens a sheet titled by its key around %s', async (name, component, title) => {
 		const { container } = render(DrawerHost);
 		await open(name);
-		// A built form brings its own modules: its first load takes longer than a placeholder's.
-		await vi.waitFor(() => expect(placeholder(container)).toBe(component), { timeout: 5000 });
+		await vi.waitFor(() => expect(placeholder(container)).toBe(component));
 		expect(container.querySelector('[role="dialog"] h2')).toHaveTextContent(title);
 	});
 
