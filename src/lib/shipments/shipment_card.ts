@@ -14,7 +14,7 @@ export type ListedShipment = Shipment & { component_reset?: string };
 export type EditedShipment = Omit<ListedShipment, 'ready_time'> & { ready_time: string | Date | null };
 
 /** What the destination editor yields: a full choice, or only the typed texts before any choice. */
-export type DestinationChoice = DestinationAddressInput | { name?: string; description?: string };
+export type EditedDestination = DestinationAddressInput | { name?: string; description?: string };
 
 export interface EditState {
 	edited: EditedShipment;
@@ -53,7 +53,7 @@ export function shipment_changes(record: Shipment, { edited, added_items, is_add
 	};
 }
 
-function is_full_choice(choice: DestinationChoice | null | undefined): choice is DestinationAddressInput {
+function is_full_choice(choice: EditedDestination | null | undefined): choice is DestinationAddressInput {
 	return !!choice && 'imported' in choice;
 }
 
@@ -62,7 +62,7 @@ export function shipment_update(
 	buyer_id: string,
 	is_buyer_undefined: boolean,
 	{ edited, added_items }: EditState,
-	destination: DestinationChoice | null | undefined
+	destination: EditedDestination | null | undefined
 ): ShipmentUpdate {
 	const ready_time = edited.ready_time instanceof Date ? edited.ready_time.toISOString() : edited.ready_time;
 	return {
