@@ -13,7 +13,7 @@ const base = create_list_store<CartLine>({
 });
 
 /** Same product with the same choices, position by position (a missing list counts as none). */
-function same_choices(a: CartLine, b: CartLine): boolean {
+export function same_choices(a: CartLine, b: CartLine): boolean {
 	return (
 		a.product.id === b.product.id &&
 		lists_match(a.product.Selected_extras ?? [], b.product.Selected_extras ?? []) &&

@@ -72,7 +72,7 @@ export function offered_choices(catalogue: readonly SellerProduct[], product_id:
  * A quantity an existing line may take: whole pieces, 0 included (the line stays and is emptied).
  * A fraction, a negative number or an emptied field is no quantity.
  */
-export function is_line_quantity(value: unknown): value is number {
+export function is_line_quantity(value: unknown): boolean {
 	return typeof value === 'number' && Number.isInteger(value) && value >= 0;
 }
 
