@@ -14,7 +14,11 @@ export default defineConfig({
 		viewport: { width: 390, height: 844 },
 		locale: 'ar',
 		timezoneId: 'Africa/Tripoli',
-		launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' }
+		launchOptions: {
+			executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+			// A fake microphone and camera, granted without a prompt, for the voice messages.
+			args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
+		}
 	},
 	webServer: {
 		command: 'npx tsx scripts/start.ts --serve-only',

@@ -2,7 +2,7 @@
 // and sent. Chromium runs with a fake microphone and camera; geolocation is granted per test.
 import { expect, test, type Page } from '@playwright/test';
 import { translate } from '../../src/lib/data/translations';
-import { reset_stand_in_before_each, sign_in_to, stand_in } from './support';
+import { menu_action, reset_stand_in_before_each, sign_in_to, stand_in } from './support';
 
 reset_stand_in_before_each();
 
@@ -55,4 +55,159 @@ test('the strip lists the partners once each in first-seen order, the operator w
 	if (shots) {
 		await page.screenshot({ path: `${shots}/chat-operator-light.png`, fullPage: true });
 	}
+});
+
+test.describe('with the seller writing to a partner', () => {
+	test.use({ permissions: ['geolocation', 'microphone'], geolocation: { latitude: 32.8872, longitude: 13.1913 } });
+
+	test('a text is sent, listed as the seller\'s own, and still there after a reload', async ({ page }) => {
+		await open_test_page(page);
+		await choose_partner(page, names.nabil);
+		const field = page.getByRole('textbox', { name: translate('message') });
+		const send = page.getByRole('button', { name: translate('send'), exact: true });
+		await expect(send).toBeDisabled();
+		await field.fill('  نعم، كل جمعة  ');
+		await field.press('Enter');
+		await expect(field).toHaveValue('');
+		await expect(send).toBeDisabled();
+		const sent = rows(page).last();
+		await expect(sent).toHaveAttribute('data-mine', 'true');
+		// Sent as typed, spaces and all.
+		expect(await sent.locator('p').textContent()).toBe('  نعم، كل جمعة  ');
+		await page.reload();
+		await expect(page.locator('[data-partner-name]')).toHaveText(names.nabil);
+		await expect(rows(page)).toHaveCount(2);
+		await expect(rows(page).last()).toContainText('نعم، كل جمعة');
+	});
+
+	test('a message injected by the platform appears live and the list scrolls to it', async ({ page, request }) => {
+		await open_test_page(page);
+		await choose_partner(page, names.ahmed);
+		await expect.poll(() => distance_from_bottom(page)).toBeLessThan(2);
+		await message_list(page).evaluate((box) => box.scrollTo({ top: 0 }));
+		const before = await rows(page).count();
+		const answer = await request.post(`${stand_in}/__test/message`, { data: { from: { role: 'buyer' }, text: 'وصلني الطلب، شكرا!' } });
+		expect(answer.ok()).toBe(true);
+		await expect(rows(page)).toHaveCount(before + 1);
+		await expect(rows(page).last()).toContainText('وصلني الطلب، شكرا!');
+		await expect.poll(() => distance_from_bottom(page)).toBeLessThan(2);
+	});
+
+	test("the seed's picture opens in the viewer, its location shows a map, its voice note loads once and plays", async ({ page }) => {
+		const voice_requests: number[] = [];
+		page.on('request', (request) => {
+			if (request.url().includes('/voice-messages/')) voice_requests.push(Date.now());
+		});
+		await open_test_page(page);
+
+		await choose_partner(page, names.ahmed);
+		await page.locator('[data-image-attachment]').click();
+		const viewer = page.locator('.pswp');
+		await expect(viewer).toBeVisible();
+		await expect(viewer.locator('img.pswp__img:not(.pswp__img--placeholder)')).toHaveAttribute('src', /\/img\/[0-9a-f-]{36}$/);
+		await page.keyboard.press('Escape');
+		await expect(viewer).toHaveCount(0);
+
+		await choose_partner(page, names.driver);
+		const player = page.locator('[data-voice-player]');
+		await expect(player).toBeInViewport();
+		const in_view_at = Date.now();
+		// Not before a second in view, then exactly once.
+		await expect(player).toHaveAttribute('data-ready', 'true', { timeout: 5000 });
+		expect(voice_requests).toHaveLength(1);
+		expect(voice_requests[0] - in_view_at).toBeGreaterThan(800);
+		await expect(player.locator('[data-duration]')).toHaveText('00:02');
+		await player.getByRole('button', { name: translate('play') }).click();
+		await expect(player.getByRole('button', { name: translate('pause') })).toBeVisible();
+		// The two-second note plays to its end: the position is back at 0 and the play icon returns.
+		await expect(player.getByRole('button', { name: translate('play') })).toBeVisible({ timeout: 5000 });
+		await expect(player.locator('[data-position]')).toHaveText('0');
+		await message_list(page).evaluate((box) => box.scrollTo({ top: 0 }));
+		await page.waitForTimeout(1200);
+		await message_list(page).evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+		await page.waitForTimeout(1200);
+		expect(voice_requests).toHaveLength(1);
+
+		const location_row = rows(page).filter({ has: page.getByRole('button', { name: translate('location') }) });
+		await location_row.getByRole('button', { name: translate('location') }).click();
+		await expect(location_row.locator('[data-map="edit"] .leaflet-marker-icon')).toBeVisible();
+	});
+
+	test('a picture, a location and a two-second voice message are sent and shown', async ({ page }) => {
+		await open_test_page(page);
+		await choose_partner(page, names.driver);
+		const count = await rows(page).count();
+
+		await page.locator('[data-image-chooser]').setInputFiles({ name: 'door.png', mimeType: 'image/png', buffer: tiny_png });
+		const image_dialog = page.getByRole('dialog', { name: translate('confirm_image') });
+		await expect(image_dialog.locator('img')).toBeVisible();
+		if (shots) await page.screenshot({ path: `${shots}/dialog-image.png` });
+		await image_dialog.getByRole('button', { name: translate('confirm_send') }).click();
+		await expect(page.getByText(translate('image_send_success'))).toBeVisible();
+		await expect(rows(page)).toHaveCount(count + 1);
+		await expect(rows(page).last().locator('[data-image-attachment]')).toBeVisible();
+
+		await page.getByRole('button', { name: translate('send_location'), exact: true }).click();
+		const location_dialog = page.getByRole('dialog', { name: translate('send_location') });
+		const map = location_dialog.locator('[data-map="select"]');
+		await expect(map.locator('.leaflet-marker-icon')).toBeVisible();
+		// Before a point is picked, confirming sends nothing and keeps the dialog.
+		await location_dialog.getByRole('button', { name: translate('confirm_send') }).click();
+		await expect(location_dialog).toBeVisible();
+		await map.click({ position: { x: 60, y: 60 } });
+		if (shots) await page.screenshot({ path: `${shots}/dialog-location.png` });
+		await location_dialog.getByRole('button', { name: translate('confirm_send') }).click();
+		await expect(location_dialog).toHaveCount(0);
+		await expect(rows(page)).toHaveCount(count + 2);
+		await expect(rows(page).last().getByRole('button', { name: translate('location') })).toBeVisible();
+
+		const recorder = page.getByRole('button', { name: translate('hold_to_record') });
+		await recorder.hover();
+		await page.mouse.down();
+		await expect(recorder).toHaveAttribute('data-active', 'true');
+		await page.waitForTimeout(2000);
+		await page.mouse.up();
+		const voice_dialog = page.getByRole('dialog', { name: translate('confirm_audio') });
+		await expect(voice_dialog.locator('audio[controls]')).toHaveAttribute('src', /^blob:/);
+		if (shots) await page.screenshot({ path: `${shots}/dialog-voice.png` });
+		await voice_dialog.getByRole('button', { name: translate('confirm_send') }).click();
+		await expect(rows(page)).toHaveCount(count + 3);
+		await expect(rows(page).last().locator('[data-duration]')).toHaveText(/^00:0[23]$/);
+		await expect(recorder).toHaveAttribute('data-active', 'false');
+	});
+});
+
+/** A 2 x 2 PNG, small enough to write inline. */
+const tiny_png = Buffer.from(
+	'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+	'base64'
+);
+
+test('pictures of the chat for a person to read, light and dark', async ({ page, request }) => {
+	test.skip(!shots, 'set CHAT_SCREENSHOTS_DIR to write them');
+	await request.post(`${stand_in}/__test/message`, { data: { from: { role: 'driver' }, text: 'هل أنتظر عند الباب الخلفي؟' } });
+	await open_test_page(page);
+	for (const mode of ['light', 'dark']) {
+		if (mode === 'dark') {
+			await menu_action(page, 'lightswitch');
+			await expect(page.locator('html')).toHaveClass(/dark/);
+		}
+		await choose_partner(page, names.ahmed);
+		await page.waitForTimeout(800);
+		await page.screenshot({ path: `${shots}/chat-ahmed-${mode}.png` });
+		await choose_partner(page, names.driver);
+		const location = rows(page).getByRole('button', { name: translate('location') });
+		await location.click();
+		await location.scrollIntoViewIfNeeded();
+		await page.waitForTimeout(1500);
+		await page.screenshot({ path: `${shots}/chat-driver-${mode}.png` });
+		await location.click();
+		await page.getByRole('textbox', { name: translate('message') }).focus();
+		await page.waitForTimeout(300);
+		await page.screenshot({ path: `${shots}/chat-focused-${mode}.png` });
+		await page.getByRole('textbox', { name: translate('message') }).blur();
+	}
+	await menu_action(page, 'chatbox');
+	await page.waitForTimeout(1500);
+	await page.screenshot({ path: `${shots}/chat-drawer-dark.png` });
 });
