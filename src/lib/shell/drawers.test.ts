@@ -45,5 +45,6 @@ describe('drawer loading', () => {
 			const module = await drawers[name].load();
 			expect(typeof module.default).toBe('function');
 		}
-	});
+		// Each entry transforms its whole component tree cold, which takes seconds on a busy machine.
+	}, 30_000);
 });
