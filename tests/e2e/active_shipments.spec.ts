@@ -14,6 +14,9 @@ const section = (page: Page, buyer: string, key: string) =>
 	card(page, buyer).getByRole('button', { name: new RegExp(`^${translate(key)}:?( \\d+)?$`) });
 const toast_text = (page: Page, key: string) => page.locator('[data-sonner-toast]').filter({ hasText: translate(key) });
 
+/** Lets the sections' slides end before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(400);
+
 async function open_page(page: Page) {
 	await sign_in_to(page, '/active-shipments');
 	await expect(page.locator('[data-shipment-card]').first()).toBeVisible({ timeout: 10_000 });
@@ -126,11 +129,14 @@ test('screenshots of the tabs, a card in view and edit mode and the cancel dialo
 		await page.screenshot({ path: `${shots}/tab-waiting-${mode}.png` });
 		await open_card(page, buyer);
 		await section(page, buyer, 'products').click();
+		await expect(section(page, buyer, 'products')).toHaveAttribute('aria-expanded', 'true');
+		await settle(page);
 		await page.screenshot({ path: `${shots}/card-view-${mode}.png`, fullPage: true });
 		await card(page, buyer).getByRole('button', { name: translate('edit') }).click();
 		await card(page, buyer).getByLabel(translate('ready_time')).fill('2027-01-02T10:30');
 		await section(page, buyer, 'destination_address').click();
 		await expect(card(page, buyer).locator('[data-address-row]').first()).toBeVisible();
+		await settle(page);
 		await page.screenshot({ path: `${shots}/card-edit-${mode}.png`, fullPage: true });
 		await card(page, buyer).getByRole('button', { name: translate('cancel_shipment') }).click();
 		await page.screenshot({ path: `${shots}/cancel-dialog-${mode}.png` });
@@ -140,6 +146,7 @@ test('screenshots of the tabs, a card in view and edit mode and the cancel dialo
 		await tab(page, 'picked_pickup').click();
 		await open_card(page, 'محمد القماطي');
 		await section(page, 'محمد القماطي', 'driver').click();
+		await settle(page);
 		await page.screenshot({ path: `${shots}/tab-picked-up-${mode}.png`, fullPage: true });
 		await card_header(page, 'محمد القماطي').click();
 	}
