@@ -129,6 +129,15 @@ describe('ShipmentCard', () => {
 		expect(save_button()).toBeDisabled();
 	});
 
+	it('the products section counts the pieces and opens on the items editor', async () => {
+		const { container } = show(a_shipment());
+		await open_card();
+		const products = screen.getByRole('button', { name: `${translate('products')}: 2` });
+		await fireEvent.click(products);
+		expect(products).toHaveAttribute('aria-expanded', 'true');
+		expect(container.querySelector('[data-accordion-content]')).toHaveTextContent('شاورما دجاج');
+	});
+
 	it('picked up: no edit toggle and no cancel', async () => {
 		show(a_shipment({ status: 'driver_picked_up' }));
 		await open_card();
