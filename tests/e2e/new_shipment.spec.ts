@@ -31,12 +31,17 @@ interface StoredShipment {
  * Signs in with the seller's catalogue already on the device (the products page is what fills it
  * in the app; this form only offers what the store holds) and opens the drawer.
  */
-async function open_form(page: Page, request: APIRequestContext) {
+async function open_form(page: Page, request: APIRequestContext, { dark = false } = {}) {
 	await sign_in(page);
 	const { products } = await graphql_as<{ products: unknown[] }>(request, PRODUCTS_QUERY);
 	await put_stored_value(page, 'products_store', products);
 	await page.reload();
 	await expect(bottom_nav(page)).toBeVisible({ timeout: 10_000 });
+	if (dark) {
+		await menu_action(page, 'lightswitch');
+		await expect(page.locator('html')).toHaveClass(/dark/);
+		await dismiss_toasts(page);
+	}
 	await open_drawer(page);
 }
 
@@ -89,6 +94,11 @@ test('a shipment for a new buyer with a map point and two lines reaches the acti
 	await fill_new_buyer(page);
 	await pick_map_point(page);
 	await page.screenshot({ path: `${shots}/new-shipment-map.png` });
+	// A point tapped on the map belongs to no buyer: a buyer reset leaves it chosen.
+	await phone(page).fill('093000112');
+	await expect(page.locator('#buyer_name')).toHaveValue('');
+	await phone(page).pressSequentially('2');
+	await page.locator('#buyer_name').fill('ليلى الهوني');
 
 	await add_to_cart(page, 'شاورما دجاج', 2, ['جبنة إضافية']);
 	await add_to_cart(page, 'بازين', 1);
@@ -99,6 +109,8 @@ test('a shipment for a new buyer with a map point and two lines reaches the acti
 	await expect(page.locator('[data-cart-count]')).toHaveText('3');
 	await dismiss_toasts(page);
 	await page.locator('[data-cart-view]').scrollIntoViewIfNeeded();
+	// Past the lines' slide-in.
+	await page.waitForTimeout(400);
 	await page.screenshot({ path: `${shots}/new-shipment-cart.png` });
 
 	await confirm_button(page).click();
@@ -198,4 +210,26 @@ test('a cart left from an earlier opening is there at the next opening and after
 	await open_drawer(page);
 	await expect(cart_lines(page).filter({ hasText: 'مشاوي مشكلة' })).toHaveCount(1);
 	await expect(page.locator('[data-cart-total]')).toHaveText('90.00');
+});
+
+test('in dark mode the form, the dialog, the map and the cart read as in light mode', async ({ page, request }) => {
+	await open_form(page, request, { dark: true });
+	await page.screenshot({ path: `${shots}/new-shipment-dark-empty.png` });
+	await phone(page).pressSequentially('0912345678');
+	await expect(page.getByRole('dialog', { name: translate('found_buyer') })).toBeVisible();
+	await page.screenshot({ path: `${shots}/new-shipment-dark-found-buyer.png` });
+	await page.getByRole('button', { name: 'أحمد الورفلي' }).click();
+	await page.getByRole('button', { name: translate('address') }).click();
+	await page.getByRole('button', { name: /^المنزل/ }).click();
+	await expect(page.locator('[data-map="edit"]')).toBeVisible();
+	await dismiss_toasts(page);
+	await page.screenshot({ path: `${shots}/new-shipment-dark-saved-address.png` });
+	await page.getByRole('button', { name: `${translate('choose_address')}: المنزل` }).click();
+	await add_to_cart(page, 'شاورما لحم', 1, ['بيض مقلي']);
+	await add_to_cart(page, 'بيتزا مارغريتا', 2);
+	await page.locator('[data-cart-view]').scrollIntoViewIfNeeded();
+	// Past the lines' slide-in.
+	await page.waitForTimeout(400);
+	await page.screenshot({ path: `${shots}/new-shipment-dark-cart.png` });
+	await expect(page.locator('[data-cart-total]')).toHaveText('66.50');
 });

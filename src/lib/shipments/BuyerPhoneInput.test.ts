@@ -1,0 +1,50 @@
+import { createEvent, fireEvent, render, screen } from '@testing-library/svelte';
+import { expect, it, vi } from 'vitest';
+import { translate } from '$lib/data/translations';
+import { bound } from '$lib/widgets/test_support.svelte';
+import BuyerPhoneInput from './BuyerPhoneInput.svelte';
+
+function field(initial: string) {
+	const on_input = vi.fn();
+	const { props, state } = bound('phone_number', initial, { on_input });
+	render(BuyerPhoneInput, props);
+	const input = screen.getByPlaceholderText(translate('buyer_phone_number')) as HTMLInputElement;
+	return { input, state, on_input };
+}
+
+function paste(input: HTMLInputElement, text: string) {
+	const event = createEvent.paste(input, { clipboardData: { getData: () => text } });
+	fireEvent(input, event);
+	return event.defaultPrevented;
+}
+
+it.each<[string, string, [number, number], boolean]>([
+	['0912', '5', [4, 4], false],
+	['0912345678', '5', [10, 10], true],
+	['0912345678', '5', [3, 4], false],
+	['0912', 'a', [4, 4], true],
+	['0912', 'Enter', [4, 4], true]
+])('in %j a press of %j with selection %j is refused: %s', async (initial, key, [start, end], refused) => {
+	const { input } = field(initial);
+	input.setSelectionRange(start, end);
+	expect(!(await fireEvent.keyPress(input, { key, charCode: key.length === 1 ? key.charCodeAt(0) : 13 }))).toBe(refused);
+});
+
+it.each<[string, string, [number, number], boolean]>([
+	['09123456', '123', [8, 8], true],
+	['09123456', '123', [6, 8], false],
+	['', '091-234-56', [0, 0], true],
+	['', '0912345678', [0, 0], false]
+])('in %j a paste of %j over %j is refused: %s', (initial, text, [start, end], refused) => {
+	const { input } = field(initial);
+	input.setSelectionRange(start, end);
+	expect(paste(input, text)).toBe(refused);
+});
+
+it('keeps only digits of what arrives without a key press, then reports the new text', async () => {
+	const { input, state, on_input } = field('');
+	on_input.mockImplementation(() => expect(state.current).toBe('0912345678'));
+	await fireEvent.input(input, { target: { value: '091 234 5678 9' } });
+	expect(input.value).toBe('0912345678');
+	expect(on_input).toHaveBeenCalledOnce();
+});
