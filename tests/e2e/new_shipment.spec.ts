@@ -132,6 +132,13 @@ test('a shipment for a new buyer with a map point and two lines reaches the acti
 	]);
 	await expect.poll(() => stored_value(page, 'cart_store')).toEqual([]);
 
+	// The active-shipments page shows it from the store, without a reload.
+	await bottom_nav(page).getByRole('button', { name: translate('active_shipments') }).click();
+	const shipment_card = page.locator(`[data-shipment-card="${created.id}"]`);
+	await expect(shipment_card).toBeVisible({ timeout: 10_000 });
+	await shipment_card.getByRole('button', { name: /ليلى الهوني/ }).first().click();
+	await expect(shipment_card.getByRole('button', { name: `${translate('products')}: 3` })).toBeVisible();
+
 	// The next opening starts from nothing.
 	await open_drawer(page);
 	await expect(phone(page)).toHaveValue('');
