@@ -73,6 +73,29 @@ test('a new ready time and another saved address are saved together and still th
 	await expect(card(page, buyer).locator('[data-destination-view]')).toContainText('مبنى إداري، الاستقبال في الدور الأرضي');
 });
 
+test('a new point tapped on the map with a name and description becomes the destination', async ({ page }) => {
+	const buyer = 'نورية الترهوني';
+	await open_page(page);
+	await open_card(page, buyer);
+	await card(page, buyer).getByRole('button', { name: translate('edit') }).click();
+	await section(page, buyer, 'destination_address').click();
+	await card(page, buyer).getByRole('button', { name: new RegExp(translate('add_address')) }).click();
+	await card(page, buyer).getByLabel(translate('name'), { exact: true }).fill('المخزن');
+	await card(page, buyer).getByLabel(translate('description'), { exact: true }).fill('خلف محطة الوقود');
+	const map = card(page, buyer).locator('[data-map="select"]');
+	await expect(map.locator('.leaflet-container, .leaflet-pane').first()).toBeAttached({ timeout: 10_000 });
+	await map.click({ position: { x: 120, y: 150 } });
+	await expect(card(page, buyer).locator('[data-new-point="true"]')).toBeVisible();
+	await card(page, buyer).getByRole('button', { name: translate('confirm') }).click();
+	await expect(toast_text(page, 'update_shipment_success')).toBeVisible();
+
+	await page.reload();
+	await expect(card(page, buyer)).toBeVisible({ timeout: 10_000 });
+	await open_card(page, buyer);
+	await section(page, buyer, 'destination_address').click();
+	await expect(card(page, buyer).locator('[data-destination-view]')).toContainText('خلف محطة الوقود');
+});
+
 test('a cancel with notes takes the shipment off the page', async ({ page }) => {
 	const buyer = 'خالد المصراتي';
 	await open_page(page);
