@@ -183,8 +183,10 @@ const tiny_png = Buffer.from(
 	'base64'
 );
 
-test('pictures of the chat for a person to read, light and dark', async ({ page, request }) => {
+test('pictures of the chat for a person to read, light and dark', async ({ page, context, request }) => {
 	test.skip(!shots, 'set CHAT_SCREENSHOTS_DIR to write them');
+	await context.grantPermissions(['geolocation', 'microphone']);
+	await context.setGeolocation({ latitude: 32.8872, longitude: 13.1913 });
 	await request.post(`${stand_in}/__test/message`, { data: { from: { role: 'driver' }, text: 'هل أنتظر عند الباب الخلفي؟' } });
 	await open_test_page(page);
 	for (const mode of ['light', 'dark']) {
@@ -207,6 +209,21 @@ test('pictures of the chat for a person to read, light and dark', async ({ page,
 		await page.screenshot({ path: `${shots}/chat-focused-${mode}.png` });
 		await page.getByRole('textbox', { name: translate('message') }).blur();
 	}
+	await page.getByRole('button', { name: translate('send_location'), exact: true }).click();
+	await page.waitForTimeout(1500);
+	await page.screenshot({ path: `${shots}/dialog-location-dark.png` });
+	await page.keyboard.press('Escape');
+	await page.locator('[data-image-chooser]').setInputFiles({ name: 'door.png', mimeType: 'image/png', buffer: tiny_png });
+	await page.waitForTimeout(500);
+	await page.screenshot({ path: `${shots}/dialog-image-dark.png` });
+	await page.keyboard.press('Escape');
+	await page.getByRole('button', { name: translate('hold_to_record') }).hover();
+	await page.mouse.down();
+	await page.waitForTimeout(1200);
+	await page.mouse.up();
+	await page.waitForTimeout(500);
+	await page.screenshot({ path: `${shots}/dialog-voice-dark.png` });
+	await page.keyboard.press('Escape');
 	await menu_action(page, 'chatbox');
 	await page.waitForTimeout(1500);
 	await page.screenshot({ path: `${shots}/chat-drawer-dark.png` });

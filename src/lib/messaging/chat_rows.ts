@@ -32,3 +32,11 @@ export function format_duration_mm_ss(seconds: number): string {
 	const minutes = Math.floor(whole / 60);
 	return `${String(minutes).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
 }
+
+/** What each tool of the tools bar is given. */
+export interface ChatToolProps {
+	/** The partner a send goes to. */
+	selected_user: ChatUser;
+	/** Nobody to send to yet. */
+	disabled?: boolean;
+}
