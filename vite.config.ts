@@ -3,6 +3,7 @@ import tailwindcss from '@tailwindcss/vite';
 import { svelteTesting } from '@testing-library/svelte/vite';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, loadEnv } from 'vite';
+import { chunk_report, without_unused_session_interceptors } from './scripts/build_plugins.ts';
 import { test_settings } from './stand-in/fixture_settings.ts';
 
 export default defineConfig(({ mode }) => {
@@ -15,8 +16,27 @@ export default defineConfig(({ mode }) => {
 	};
 
 	return {
-		plugins: [tailwindcss(), sveltekit()],
-		define: { __PUBLIC_SETTINGS__: JSON.stringify(public_settings) },
+		plugins: [tailwindcss(), sveltekit(), without_unused_session_interceptors(), chunk_report()],
+		define: {
+			__PUBLIC_SETTINGS__: JSON.stringify(public_settings),
+			// The error-report library's own debug logging, which a release never wants to carry.
+			__SENTRY_DEBUG__: 'false'
+		},
+		build: {
+			rolldownOptions: {
+				treeshake: {
+					// `$lib/data` re-exports every store, and each store module builds its store when it loads.
+					// Marked free of side effects, a module stays out of a chunk unless something there uses
+					// what it exports, so importing one name from the index no longer loads every store.
+					// The toast library's package says nothing of side effects: without this its toast list
+					// would come with the small toast state that every page needs.
+					moduleSideEffects: [
+						{ test: /\/src\/lib\/(data|platform)\/[^/]+\.ts$/, sideEffects: false },
+						{ test: /\/node_modules\/svelte-sonner\//, sideEffects: false }
+					]
+				}
+			}
+		},
 		server: { host: '127.0.0.1' },
 		preview: { host: '127.0.0.1' },
 		optimizeDeps: {

@@ -14,9 +14,12 @@ function build(): void {
 	if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-/** Serves build/ the way the phone's web view and a static host do: a page per route, the fallback for the rest. */
+/**
+ * Serves build/ the way the phone's web view and a static host do: a page per route, the fallback for
+ * the rest, and the build's precompressed copy of a file (brotli, else gzip) to a client that takes it.
+ */
 export function serve_app(port: number): Promise<Server> {
-	const files = sirv('build', { single: 'index.html', extensions: ['html'], dev: false, etag: true });
+	const files = sirv('build', { single: 'index.html', extensions: ['html'], dev: false, etag: true, brotli: true, gzip: true });
 	const server = createServer((req, res) => files(req, res));
 	return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }

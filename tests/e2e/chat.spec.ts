@@ -1,6 +1,7 @@
 // The chat against the stand-in: partners, texts, live messages, and every message kind received
 // and sent. Chromium runs with a fake microphone and camera; geolocation is granted per test.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support';
 import { translate } from '../../src/lib/data/translations';
 import { menu_action, reset_stand_in_before_each, sign_in_to, stand_in } from './support';
 

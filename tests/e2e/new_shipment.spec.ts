@@ -1,4 +1,5 @@
-import { expect, test, type Page, type APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support';
 import { translate } from '../../src/lib/data/translations';
 import {
 	bottom_nav,

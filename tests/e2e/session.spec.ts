@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support';
 import { stand_in_port } from '../../stand-in/fixture_settings';
 
 const stand_in = `http://127.0.0.1:${stand_in_port}`;

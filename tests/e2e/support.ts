@@ -2,8 +2,37 @@
  * What every end-to-end test of the built app shares: the stand-in's address, the demo seller,
  * the sign-in through the form and small readers of what the page keeps.
  */
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { stand_in_port } from '../../stand-in/fixture_settings';
+
+/**
+ * Every spec imports `test` from here rather than from Playwright: each test then fails when a page
+ * of its browser context refuses anything under the content security policy (a script, a style, a
+ * connection, a picture, a sound or a worker the app needs), whatever the test itself checks.
+ */
+export const test = base.extend<{ policy_violations: string[] }>({
+	policy_violations: [
+		async ({ context }, use) => {
+			const violations: string[] = [];
+			await context.exposeBinding('__report_policy_violation', (_source, text: string) => void violations.push(text));
+			await context.addInitScript(() => {
+				document.addEventListener('securitypolicyviolation', (event) => {
+					const report = (window as unknown as { __report_policy_violation?: (text: string) => void }).__report_policy_violation;
+					report?.(`${event.effectiveDirective} refused ${event.blockedURI || '(inline)'} on ${location.pathname}`);
+				});
+			});
+			context.on('console', (message) => {
+				if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) violations.push(message.text());
+			});
+			await use(violations);
+			expect([...new Set(violations)], 'content security policy violations').toEqual([]);
+		},
+		{ auto: true }
+	]
+});
+export { expect };
 
 export const stand_in = `http://127.0.0.1:${stand_in_port}`;
 export const seller = { phone: '0910000001', password: 'korvanta-demo' };
@@ -84,6 +113,43 @@ export async function open_menu(page: Page) {
 export async function menu_action(page: Page, action: string) {
 	await open_menu(page);
 	await page.locator(`[data-menu-action="${action}"]`).click();
+}
+
+const axe_source = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** One accessibility fault axe found, as a line a person can act on. */
+export interface AccessibilityFault {
+	rule: string;
+	impact: string;
+	help: string;
+	targets: string[];
+}
+
+/**
+ * Runs axe on what the page shows now and answers its serious and critical faults. The engine goes in
+ * through the debugging protocol, which the page's content security policy does not govern.
+ */
+export async function serious_accessibility_faults(page: Page): Promise<AccessibilityFault[]> {
+	await page.evaluate(axe_source);
+	return page.evaluate(async () => {
+		type Result = { id: string; impact?: string | null; help: string; nodes: { target: unknown[] }[] };
+		const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: Result[] }> } }).axe;
+		const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+		return violations
+			.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+			.map((violation) => ({
+				rule: violation.id,
+				impact: violation.impact ?? '',
+				help: violation.help,
+				targets: violation.nodes.map((node) => node.target.map(String).join(' '))
+			}));
+	});
+}
+
+/** Fails the test (softly, so every view of a run is checked) when the page shows a serious fault. */
+export async function expect_accessible(page: Page, view: string) {
+	const faults = await serious_accessibility_faults(page);
+	expect.soft(faults, `serious accessibility faults on ${view}`).toEqual([]);
 }
 
 /** The GraphQL token of a seed seller, signed in straight at the session service (no page involved). */

@@ -1,8 +1,5 @@
 // The signed-in flag and the only door to the session service. The session client keeps the
 // tokens (in request headers, not cookies of the service) and refreshes them on its own.
-import SuperTokens from 'supertokens-web-js';
-import EmailPassword from 'supertokens-web-js/recipe/emailpassword';
-import Session from 'supertokens-web-js/recipe/session';
 import { writable } from 'svelte/store';
 import { session_api_base_path, session_api_domain, session_app_name } from '$lib/config';
 import { is_native_platform } from '$lib/platform/bridge';
@@ -28,6 +25,36 @@ export type SignInForm = HTMLFormElement | FormData;
 const flag = writable<boolean>(false, () => {
 	start_session_loop();
 });
+
+interface SessionLibrary {
+	SuperTokens: typeof import('supertokens-web-js').default;
+	Session: typeof import('supertokens-web-js/recipe/session').default;
+	EmailPassword: typeof import('supertokens-web-js/recipe/emailpassword').default;
+}
+
+let library: Promise<SessionLibrary> | null = null;
+
+/**
+ * The session library is a large part of the app's script; it arrives while the first page is
+ * painted instead of before. A failed load is forgotten so that the next question loads it again.
+ */
+function session_library(): Promise<SessionLibrary> {
+	library ??= Promise.all([
+		import('supertokens-web-js'),
+		import('supertokens-web-js/recipe/session'),
+		import('supertokens-web-js/recipe/emailpassword')
+	])
+		.then(([core, session, email_password]) => ({
+			SuperTokens: core.default,
+			Session: session.default,
+			EmailPassword: email_password.default
+		}))
+		.catch((error: unknown) => {
+			library = null;
+			throw error;
+		});
+	return library;
+}
 
 let client_started = false;
 let loop_started = false;
@@ -59,6 +86,7 @@ function init(): Promise<void> {
 async function start_client(): Promise<void> {
 	if (client_started || (await does_session_exist())) return;
 	try {
+		const { SuperTokens, Session, EmailPassword } = await session_library();
 		SuperTokens.init({
 			appInfo: {
 				apiDomain: session_api_domain,
@@ -85,7 +113,7 @@ async function start_client(): Promise<void> {
 /** True when the session client answers its session test at all (yes or no): it has been started. */
 async function does_session_exist(): Promise<boolean> {
 	try {
-		await Session.doesSessionExist();
+		await (await session_library()).Session.doesSessionExist();
 		return true;
 	} catch {
 		return false;
@@ -105,7 +133,7 @@ async function session_try(n: number): Promise<void> {
 	if (n === 1) await init();
 	const next = () => setTimeout(() => void session_try(n + 1), session_retry_ms);
 	try {
-		const exists: unknown = await Session.doesSessionExist();
+		const exists: unknown = await (await session_library()).Session.doesSessionExist();
 		if (typeof exists === 'boolean') {
 			flag.set(exists);
 			return;
@@ -121,6 +149,7 @@ async function sign_in(form: SignInForm | null | undefined): Promise<SignInResul
 	if (!form) return { fn_status: false, error: 'insufficient function arguments' };
 	try {
 		const { email, password } = form_fields(form);
+		const { EmailPassword } = await session_library();
 		const response = await EmailPassword.signIn({
 			formFields: [
 				{ id: 'email', value: email },
@@ -147,6 +176,7 @@ async function sign_up(form: SignInForm | null | undefined): Promise<void> {
 	if (!form) return;
 	try {
 		const { email, password } = form_fields(form);
+		const { EmailPassword } = await session_library();
 		await EmailPassword.signUp({
 			formFields: [
 				{ id: 'email', value: email },
@@ -163,7 +193,7 @@ async function sign_up(form: SignInForm | null | undefined): Promise<void> {
 /** The session's user id (the seller's row in `sellers_users`), "" without a session. */
 async function get_user_id(): Promise<string> {
 	try {
-		const id: unknown = await Session.getUserId();
+		const id: unknown = await (await session_library()).Session.getUserId();
 		return typeof id === 'string' ? id : '';
 	} catch {
 		return '';
@@ -173,7 +203,7 @@ async function get_user_id(): Promise<string> {
 /** The `jwt` claim of the access-token payload, "" when there is none. Never logged. */
 async function get_access_token(): Promise<string> {
 	try {
-		const payload: unknown = await Session.getAccessTokenPayloadSecurely();
+		const payload: unknown = await (await session_library()).Session.getAccessTokenPayloadSecurely();
 		if (typeof payload !== 'object' || payload === null) return '';
 		const jwt = (payload as Record<string, unknown>).jwt;
 		return typeof jwt === 'string' ? jwt : '';
@@ -184,7 +214,7 @@ async function get_access_token(): Promise<string> {
 
 async function sign_out(): Promise<OperationResult<string>> {
 	try {
-		await Session.signOut();
+		await (await session_library()).Session.signOut();
 		void sign_in_flow()
 			.then(({ nullify_stores }) => nullify_stores())
 			.catch((error: unknown) => console.error('error in nullify_stores', error));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const sentry = vi.hoisted(() => ({ init: vi.fn(), captureMessage: vi.fn(), browserTracingIntegration: vi.fn(() => ({})) }));
-vi.mock('@sentry/svelte', () => sentry);
+const sentry = vi.hoisted(() => ({ start_report_client: vi.fn(), captureMessage: vi.fn() }));
+vi.mock('./error_report_client', () => sentry);
 
 beforeEach(() => {
 	vi.resetModules();
@@ -26,15 +26,15 @@ describe('error reporting', () => {
 		expect(start_error_reporting('')).toBe(false);
 		report_message('user did not accept push notifications: u1 ');
 		await new Promise((resolve) => setTimeout(resolve, 20));
-		expect(sentry.init).not.toHaveBeenCalled();
+		expect(sentry.start_report_client).not.toHaveBeenCalled();
 		expect(sentry.captureMessage).not.toHaveBeenCalled();
 	});
 
 	it('scrubs token query strings and secret headers from what it sends', async () => {
 		const { start_error_reporting, report_message } = await import('./error_report');
 		expect(start_error_reporting('https://key@reports.test/1')).toBe(true);
-		await vi.waitFor(() => expect(sentry.init).toHaveBeenCalledOnce());
-		const options = sentry.init.mock.calls[0][0];
+		await vi.waitFor(() => expect(sentry.start_report_client).toHaveBeenCalledOnce());
+		const options = sentry.start_report_client.mock.calls[0][0];
 		const event = {
 			request: { url: 'http://127.0.0.1:4100/sellers-sse?token=sealed', headers: { Authorization: 'Bearer jwt', Referer: 'x' } },
 			breadcrumbs: [{ category: 'fetch', data: { url: '/sellers-sse?token=sealed' } }],

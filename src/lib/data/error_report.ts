@@ -3,7 +3,7 @@
 // any other query string naming a token may leave the phone in a report.
 import { error_report_dsn } from '$lib/config';
 
-type ReportClient = typeof import('@sentry/svelte');
+type ReportClient = typeof import('./error_report_client');
 
 const query_string = /\?[^\s#"'<>]*/g;
 
@@ -34,10 +34,9 @@ let client: Promise<ReportClient | null> | null = null;
 
 async function load_client(dsn: string): Promise<ReportClient | null> {
 	try {
-		const Sentry = await import('@sentry/svelte');
-		Sentry.init({
+		const Sentry = await import('./error_report_client');
+		Sentry.start_report_client({
 			dsn,
-			integrations: [Sentry.browserTracingIntegration()],
 			tracesSampleRate: 1.0,
 			beforeSend: (event) => scrub_value(event),
 			beforeSendTransaction: (event) => scrub_value(event),

@@ -1,5 +1,5 @@
 // The one way the app shows short messages. Callers pass texts already translated.
-import { toast as sonner } from 'svelte-sonner';
+import { toast as sonner } from '$toast_state';
 
 /** How long success and warning messages stay, in ms. */
 export const TOAST_DURATION = 5000;

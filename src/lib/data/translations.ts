@@ -41,6 +41,7 @@ const table = {
 	active: { ar: 'النشطة' },
 	inactive: { ar: 'المنتهية' },
 	login: { ar: 'تسجيل الدخول' },
+	loading: { ar: 'جارٍ التحميل' },
 	login_social_media: { ar: 'الدخول عبر مواقع التواصل' },
 	email: { ar: 'البريد الإلكتروني' },
 	password: { ar: 'كلمة المرور' },
