@@ -35,6 +35,9 @@ export interface Ctx {
 	touched_shipments: Set<string>;
 	touched_orders: Set<string>;
 	new_file_ids: string[];
+	/** Rows resolved so far for this answer, and how many one answer may hold. */
+	rows_answered: number;
+	max_answer_rows: number;
 }
 
 export const uuid_pattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

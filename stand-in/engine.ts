@@ -37,9 +37,34 @@ function comparable(type: ColumnType, value: unknown, ctx: Ctx): unknown {
 	return value;
 }
 
+/** Whether `piece` (where "_" stands for any one character) matches `text` at `at`. */
+function piece_at(text: string, piece: string, at: number): boolean {
+	if (at + piece.length > text.length) return false;
+	for (let i = 0; i < piece.length; i++) if (piece[i] !== '_' && piece[i] !== text[at + i]) return false;
+	return true;
+}
+
+/**
+ * LIKE without backtracking: the pattern is pieces between "%"; the first must start the text, the last
+ * end it, and the others are found in order, each at its leftmost place after the one before (the leftmost
+ * place never loses a match). Time grows with text length times pattern length, never exponentially.
+ */
 function like(pattern: string, text: string, insensitive: boolean): boolean {
-	const body = pattern.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/%/g, '.*').replace(/_/g, '.');
-	return new RegExp(`^${body}$`, insensitive ? 'is' : 's').test(text);
+	const subject = insensitive ? text.toLowerCase() : text;
+	const pieces = (insensitive ? pattern.toLowerCase() : pattern).split('%');
+	if (pieces.length === 1) return subject.length === pieces[0].length && piece_at(subject, pieces[0], 0);
+	const head = pieces[0];
+	const tail = pieces[pieces.length - 1];
+	if (!piece_at(subject, head, 0)) return false;
+	let at = head.length;
+	const end = subject.length - tail.length;
+	if (end < at || !piece_at(subject, tail, end)) return false;
+	for (const piece of pieces.slice(1, -1)) {
+		while (at + piece.length <= end && !piece_at(subject, piece, at)) at += 1;
+		if (at + piece.length > end) return false;
+		at += piece.length;
+	}
+	return true;
 }
 
 function compare(type: ColumnType, actual: unknown, ops: Where, ctx: Ctx): boolean {
@@ -279,15 +304,21 @@ export function insert_one(
 		}
 		if (on_conflict.constraint !== def.constraint) throw server_error(`no constraint ${on_conflict.constraint}`, 'validation-failed');
 		const columns = on_conflict.update_columns ?? [];
-		if (!columns.length || !can_update(def, existing, ctx) || !matches(def, existing, on_conflict.where, ctx)) return null;
+		if (!columns.length) return null;
+		// The conflict branch is an update: it needs the table's update rule, and its filter decides the row.
+		if (!def.update && !def.update_filter) throw permission_error(table_name);
+		if (def.update && columns.some((c) => !def.update?.columns.includes(c))) throw permission_error(table_name);
+		if (!can_update(def, existing, ctx) || !matches(def, existing, on_conflict.where, ctx)) return null;
 		const changes: Row = {};
 		for (const column of columns) changes[column] = row[column];
 		def.check_update?.(existing, changes, ctx);
+		def.check_row?.({ ...existing, ...changes }, ctx);
 		check_references(def, { ...existing, ...changes }, Object.keys(changes), ctx);
 		Object.assign(existing, changes);
 		result = existing;
 	} else {
 		def.before_insert?.(row, ctx);
+		def.check_row?.(row, ctx);
 		check_references(def, row, Object.keys(def.columns), ctx);
 		rows.set(row[def.pk] as Key, row);
 		result = row;
@@ -317,6 +348,7 @@ function update_rows(def: TableDef, targets: Row[], set: Row | null | undefined,
 			changes[column] = coerce_column(def.columns[column], value, ctx);
 		}
 		def.check_update?.(row, changes, ctx);
+		def.check_row?.({ ...row, ...changes }, ctx);
 		check_references(def, { ...row, ...changes }, Object.keys(changes), ctx);
 		Object.assign(row, changes);
 		def.after_write?.(row, ctx);
@@ -327,18 +359,27 @@ function update_rows(def: TableDef, targets: Row[], set: Row | null | undefined,
 
 type Resolver = GraphQLFieldResolver<Row, Ctx, Record<string, unknown>>;
 
+/** Counts the rows an answer holds; past the cap every further resolver refuses at once. */
+function answered<T extends Row | Row[] | null>(ctx: Ctx, rows: T): T {
+	ctx.rows_answered += Array.isArray(rows) ? rows.length : rows ? 1 : 0;
+	if (ctx.rows_answered > ctx.max_answer_rows) {
+		throw server_error(`the answer would hold more than ${ctx.max_answer_rows} rows; ask for less`, 'too-many-rows');
+	}
+	return rows;
+}
+
 function root_resolvers(): { query: Record<string, Resolver>; mutation: Record<string, Resolver> } {
 	const query: Record<string, Resolver> = {};
 	const mutation: Record<string, Resolver> = {};
 	for (const def of Object.values(table_by_name)) {
 		const n = def.name;
-		query[n] = (_s, args, ctx) => list_rows(def, root_rows(def, ctx), args as ListArgs, ctx);
+		query[n] = (_s, args, ctx) => answered(ctx, list_rows(def, root_rows(def, ctx), args as ListArgs, ctx));
 		query[`${n}_by_pk`] = (_s, args, ctx) => {
 			const row = get_row(ctx, n, args[def.pk]);
-			return row && def.visible(row, ctx) && (!def.root_filter || def.root_filter(row, ctx)) ? row : null;
+			return answered(ctx, row && def.visible(row, ctx) && (!def.root_filter || def.root_filter(row, ctx)) ? row : null);
 		};
 		query[`${n}_aggregate`] = (_s, args, ctx) => {
-			const nodes = list_rows(def, root_rows(def, ctx), args as ListArgs, ctx);
+			const nodes = answered(ctx, list_rows(def, root_rows(def, ctx), args as ListArgs, ctx));
 			return { nodes, aggregate: { nodes } };
 		};
 		mutation[`insert_${n}`] = (_s, args, ctx) => {
@@ -388,11 +429,11 @@ export function attach_resolvers(schema: GraphQLSchema): void {
 		for (const [name, rel] of Object.entries(def.relations)) {
 			const target = def_of(rel.table);
 			if (rel.kind === 'object') {
-				fields[name].resolve = (row, _a, ctx) => related(def, name, row, ctx)[0] ?? null;
+				fields[name].resolve = (row, _a, ctx) => answered(ctx, related(def, name, row, ctx)[0] ?? null);
 			} else {
-				fields[name].resolve = (row, args, ctx) => list_rows(target, related(def, name, row, ctx), args as ListArgs, ctx);
+				fields[name].resolve = (row, args, ctx) => answered(ctx, list_rows(target, related(def, name, row, ctx), args as ListArgs, ctx));
 				fields[`${name}_aggregate`].resolve = (row, args, ctx) => {
-					const nodes = list_rows(target, related(def, name, row, ctx), args as ListArgs, ctx);
+					const nodes = answered(ctx, list_rows(target, related(def, name, row, ctx), args as ListArgs, ctx));
 					return { nodes, aggregate: { nodes } };
 				};
 			}

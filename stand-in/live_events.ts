@@ -8,6 +8,8 @@ import type { SessionService } from './session';
 
 interface Client {
 	seller_id: string;
+	/** The session whose token opened the stream: signing out ends it. */
+	session: string;
 	send: (text: string) => void;
 	close: () => void;
 }
@@ -47,8 +49,9 @@ export function create_live_events(deps: {
 		const graphql = await deps.session.verify_graphql_jwt(access_token);
 		const claims = 'refused' in graphql ? await deps.session.verify_access_token(access_token) : null;
 		const user_id = 'refused' in graphql ? claims?.sub : graphql.sub;
+		const session = 'refused' in graphql ? claims?.sessionHandle : graphql.sid;
 		const seller_id = user_id ? deps.seller_of_user(user_id) : null;
-		if (!seller_id) return refuse('invalid or expired session');
+		if (!seller_id || !session) return refuse('invalid or expired session');
 
 		const encoder = new TextEncoder();
 		let client: Client | null = null;
@@ -70,6 +73,7 @@ export function create_live_events(deps: {
 				};
 				client = {
 					seller_id,
+					session,
 					send,
 					close: () => {
 						stop();
@@ -104,7 +108,11 @@ export function create_live_events(deps: {
 		for (const client of [...clients]) client.close();
 	}
 
-	return { open, publish, close_all, client_count: () => clients.size };
+	function end_session(handle: string): void {
+		for (const client of [...clients]) if (client.session === handle) client.close();
+	}
+
+	return { open, publish, close_all, end_session, client_count: () => clients.size };
 }
 
 export type LiveEvents = ReturnType<typeof create_live_events>;

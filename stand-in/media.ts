@@ -50,15 +50,39 @@ function not_found(): Response {
 	return new Response('not found', { status: 404, headers: { 'content-type': 'text/plain' } });
 }
 
+/** The one byte range a `Range` header asks for: [first, last], 'unsatisfiable', or null to send the whole. */
+function byte_range(header: string | null, size: number): [number, number] | 'unsatisfiable' | null {
+	// Several ranges (or any other unit) are answered whole, which a client must accept.
+	const match = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
+	if (!match || (match[1] === '' && match[2] === '')) return null;
+	if (match[1] === '') {
+		const suffix = Number(match[2]);
+		if (suffix === 0 || size === 0) return 'unsatisfiable';
+		return [Math.max(0, size - suffix), size - 1];
+	}
+	const first = Number(match[1]);
+	if (first >= size) return 'unsatisfiable';
+	const last = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+	return last < first ? null : [first, last];
+}
+
 function file_response(bytes: Uint8Array, type: string, request: Request): Response {
-	const headers = {
+	const headers: Record<string, string> = {
 		'content-type': type,
 		'cache-control': 'public, max-age=86400',
-		'content-length': String(bytes.length),
-		'accept-ranges': 'bytes'
+		'accept-ranges': 'bytes',
+		// Stored files come from users: never let a browser guess them into something runnable.
+		'x-content-type-options': 'nosniff'
 	};
-	const body = request.method === 'HEAD' ? null : (bytes as BodyInit);
-	return new Response(body, { status: 200, headers });
+	const range = byte_range(request.headers.get('range'), bytes.length);
+	if (range === 'unsatisfiable') {
+		return new Response(null, { status: 416, headers: { ...headers, 'content-range': `bytes */${bytes.length}` } });
+	}
+	const part = range ? bytes.subarray(range[0], range[1] + 1) : bytes;
+	headers['content-length'] = String(part.length);
+	if (range) headers['content-range'] = `bytes ${range[0]}-${range[1]}/${bytes.length}`;
+	const body = request.method === 'HEAD' ? null : (part as BodyInit);
+	return new Response(body, { status: range ? 206 : 200, headers });
 }
 
 const size = (text: string) => Number(text);

@@ -14,7 +14,9 @@ import {
 	validate,
 	valueFromASTUntyped,
 	type DocumentNode,
+	type FragmentDefinitionNode,
 	type GraphQLSchema,
+	type SelectionSetNode,
 	type OperationDefinitionNode
 } from 'graphql';
 import { uuid_pattern } from './db';
@@ -241,6 +243,36 @@ export { table_by_name };
 const max_query_length = 100_000;
 
 /**
+ * Deepest selection accepted: the app's deepest operations nest 4 levels (`shipments { Products {
+ * Product_extras { Extra { … } } } }`); the margin leaves room for a new screen, not for a query that
+ * multiplies its rows level by level.
+ */
+export const max_selection_depth = 8;
+
+/** How deep an operation's selections nest, fragments followed (validation has refused cycles already). */
+export function selection_depth(document: DocumentNode, operation: OperationDefinitionNode): number {
+	const fragments = new Map(
+		document.definitions.filter((d): d is FragmentDefinitionNode => d.kind === Kind.FRAGMENT_DEFINITION).map((f) => [f.name.value, f])
+	);
+	const depth_of = (set: SelectionSetNode | undefined, seen: Set<string>): number => {
+		let deepest = 0;
+		for (const selection of set?.selections ?? []) {
+			if (selection.kind === Kind.FIELD) {
+				if (selection.selectionSet) deepest = Math.max(deepest, 1 + depth_of(selection.selectionSet, seen));
+			} else if (selection.kind === Kind.INLINE_FRAGMENT) {
+				deepest = Math.max(deepest, depth_of(selection.selectionSet, seen));
+			} else {
+				const name = selection.name.value;
+				const fragment = fragments.get(name);
+				if (fragment && !seen.has(name)) deepest = Math.max(deepest, depth_of(fragment.selectionSet, new Set([...seen, name])));
+			}
+		}
+		return deepest;
+	};
+	return depth_of(operation.selectionSet, new Set());
+}
+
+/**
  * What the platform checks before it runs an operation: the text parses, validates against the schema,
  * names one operation, and the variables fit their declarations (no undeclared ones: the platform refuses
  * those too). The messages, or [] when the operation would run.
@@ -271,6 +303,13 @@ export function check_operation(
 	const operation = operation_name ? operations.find((o) => o.name?.value === operation_name) : operations.length === 1 ? operations[0] : undefined;
 	if (!operation) {
 		return { errors: [new GraphQLError('exactly one operation must be given, or its name', { extensions: { code: 'validation-failed' } })] };
+	}
+	if (selection_depth(document, operation) > max_selection_depth) {
+		return {
+			errors: [
+				new GraphQLError(`the query nests too deep (more than ${max_selection_depth} levels)`, { extensions: { code: 'validation-failed' } })
+			]
+		};
 	}
 	const declared = new Set((operation.variableDefinitions ?? []).map((d) => d.variable.name.value));
 	const unexpected = Object.keys(variables ?? {}).filter((k) => !declared.has(k));

@@ -5,6 +5,7 @@
  */
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
+import { BodyTooLarge, read_text } from './body';
 
 export const session_audience = 'korvanta-session';
 export const graphql_audience = 'korvanta-graphql';
@@ -31,7 +32,12 @@ export interface SessionDeps {
 	find_user_by_phone: (phone: string) => SessionUser | null;
 	find_user_by_id: (id: string) => SessionUser | null;
 	password_hash_of: (user_id: string) => string | null;
+	/** Told when a session ends, so what it opened (live streams) ends with it. */
+	on_session_end?: (handle: string) => void;
 }
+
+/** Largest body a session route reads: its forms are a few hundred bytes. */
+export const max_session_body_bytes = 64 * 1024;
 
 export interface AccessClaims {
 	sub: string;
@@ -42,6 +48,8 @@ export interface AccessClaims {
 export interface GraphqlClaims {
 	sub: string;
 	seller_id: string;
+	/** The session the token belongs to. */
+	sid: string;
 }
 
 function verify_password(password: string, stored: string | null): boolean {
@@ -157,7 +165,7 @@ export function create_session_service(deps: SessionDeps) {
 			// Signing out ends the session's tokens everywhere, not only at the session service.
 			const record = sessions.get(String(payload.sid));
 			if (!record || record.revoked || record.user_id !== user.id) return { refused: 'Could not verify JWT: session ended' };
-			return { sub: user.id, seller_id: user.seller_id };
+			return { sub: user.id, seller_id: user.seller_id, sid: record.handle };
 		} catch (error) {
 			const code = (error as { code?: string }).code ?? 'JWTInvalid';
 			return { refused: `Could not verify JWT: ${code === 'ERR_JWT_EXPIRED' ? 'JWTExpired' : code}` };
@@ -165,8 +173,10 @@ export function create_session_service(deps: SessionDeps) {
 	}
 
 	async function read_json(request: Request): Promise<Record<string, unknown> | null> {
+		// Too large a body is refused by `handle`; anything else unreadable is no form.
+		const text = await read_text(request, max_session_body_bytes);
 		try {
-			const body = (await request.json()) as unknown;
+			const body = JSON.parse(text) as unknown;
 			return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
 		} catch {
 			return null;
@@ -234,7 +244,10 @@ export function create_session_service(deps: SessionDeps) {
 		const claims = await verify_access_token(bearer(request));
 		if (!claims) return json({ message: 'try refresh token' }, 401);
 		const record = sessions.get(claims.sessionHandle);
-		if (record) record.revoked = true;
+		if (record) {
+			record.revoked = true;
+			deps.on_session_end?.(record.handle);
+		}
 		return json({ status: 'OK' }, 200, { 'front-token': 'remove', 'st-access-token': '', 'st-refresh-token': '' });
 	}
 
@@ -248,10 +261,18 @@ export function create_session_service(deps: SessionDeps) {
 		const route = path.replace(/^\/public(?=\/)/, '');
 		if (!['/signin', '/signup', '/signout', '/session/refresh'].includes(route)) return null;
 		if (request.method !== 'POST') return json({ message: 'method not allowed' }, 405);
-		if (route === '/signin') return sign_in(request);
-		if (route === '/signup') return sign_up();
-		if (route === '/signout') return sign_out(request);
-		return refresh(request);
+		try {
+			if (route === '/signin') return await sign_in(request);
+			if (route === '/signup') return await sign_up();
+			if (route === '/signout') return await sign_out(request);
+			return await refresh(request);
+		} catch (error) {
+			if (error instanceof BodyTooLarge) return json({ message: 'request body too large' }, 413);
+			throw error;
+		} finally {
+			// Routes that never read their body still must not leave a huge one streaming in.
+			await request.body?.cancel().catch(() => undefined);
+		}
 	}
 
 	/** Tokens of a fresh session, as sign-in would give them. */

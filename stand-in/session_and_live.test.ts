@@ -162,7 +162,7 @@ describe('live events', () => {
 			{ object: { text: 'أهلا', From: { data: { seller_id: seed_ids.first_seller } }, To: { data: { buyer_id: seed_ids.buyer_ahmed } } } }
 		);
 		const injected = await stand_in.fetch(
-			new Request(`${base}/__test/driver-location`, { method: 'POST', body: JSON.stringify({ location: { lat: 32.88, lng: 13.2 } }) })
+			new Request(`${base}/__test/driver-location`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ location: { lat: 32.88, lng: 13.2 } }) })
 		);
 		const fix = await injected.json();
 		const received = await read_events(first, 2);
@@ -180,7 +180,7 @@ describe('live events', () => {
 		});
 		expect(fix.delivered_to).toBe(1);
 
-		await stand_in.fetch(new Request(`${base}/__test/message`, { method: 'POST', body: JSON.stringify({ to_seller_phone: seed_phones.second_seller, text: 'للمتجر الثاني' }) }));
+		await stand_in.fetch(new Request(`${base}/__test/message`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ to_seller_phone: seed_phones.second_seller, text: 'للمتجر الثاني' }) }));
 		const second_events = await read_events(second, 1);
 		expect(second_events[0].data.text).toBe('للمتجر الثاني');
 	});

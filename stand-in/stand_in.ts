@@ -5,6 +5,7 @@
  */
 import { GraphQLError, execute, type ExecutionResult } from 'graphql';
 import { type Ctx, type Data, type Row, type StoredFile, deep_clone_data, get_row, table } from './db';
+import { BodyTooLarge, read_text } from './body';
 import { attach_resolvers } from './engine';
 import { fixture_encryption_key, fixture_jwt_secret } from './fixture_settings';
 import { create_live_events } from './live_events';
@@ -25,6 +26,8 @@ export interface StandInOptions {
 	now?: () => Date;
 	access_token_lifetime_s?: number;
 	test_endpoints?: boolean;
+	/** Rows one GraphQL answer may hold (a seller's whole history fits many times over). */
+	max_answer_rows?: number;
 	encryption_key_hex?: string;
 	jwt_secret?: string;
 }
@@ -45,6 +48,10 @@ function origin_allowed(origin: string | null): origin is string {
 	} catch {
 		return false;
 	}
+}
+
+function loopback_page_origin(origin: string): boolean {
+	return origin_allowed(origin) && /^https?:/.test(origin);
 }
 
 function with_cors(response: Response, origin: string | null): Response {
@@ -80,29 +87,6 @@ function message_attachments(input: Row, files: Map<string, StoredFile>): Row[] 
 
 function json(body: unknown, status = 200): Response {
 	return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json; charset=utf-8' } });
-}
-
-class BodyTooLarge extends Error {}
-
-/** The request body as text, refusing more than the cap before reading it all. */
-async function read_text(request: Request, limit = max_body_bytes): Promise<string> {
-	const declared = Number(request.headers.get('content-length') ?? 0);
-	if (declared > limit) throw new BodyTooLarge();
-	if (!request.body) return '';
-	const reader = request.body.getReader();
-	const chunks: Uint8Array[] = [];
-	let total = 0;
-	for (;;) {
-		const { done, value } = await reader.read();
-		if (done) break;
-		total += value.byteLength;
-		if (total > limit) {
-			await reader.cancel().catch(() => undefined);
-			throw new BodyTooLarge();
-		}
-		chunks.push(value);
-	}
-	return Buffer.concat(chunks).toString('utf8');
 }
 
 function graphql_error_json(errors: readonly GraphQLError[]): { errors: Row[] } {
@@ -146,7 +130,8 @@ export function create_stand_in(options: StandInOptions = {}) {
 		access_token_lifetime_s: options.access_token_lifetime_s ?? 3600,
 		find_user_by_phone: (phone) => user_row([...users().values()].find((u) => u.phone_number === phone)),
 		find_user_by_id: (user_id) => user_row(users().get(user_id)),
-		password_hash_of: (user_id) => passwords.get(user_id) ?? null
+		password_hash_of: (user_id) => passwords.get(user_id) ?? null,
+		on_session_end: (handle) => live.end_session(handle)
 	});
 
 	const live = create_live_events({
@@ -165,7 +150,9 @@ export function create_stand_in(options: StandInOptions = {}) {
 			events: [],
 			touched_shipments: new Set(),
 			touched_orders: new Set(),
-			new_file_ids: []
+			new_file_ids: [],
+			rows_answered: 0,
+			max_answer_rows: options.max_answer_rows ?? 20_000
 		};
 	}
 
@@ -199,7 +186,9 @@ export function create_stand_in(options: StandInOptions = {}) {
 			for (const e of result.errors) {
 				if (e.originalError && !(e.originalError instanceof GraphQLError)) console.error('stand-in: resolver failure', e.originalError);
 			}
-			return graphql_error_json(result.errors);
+			// Past the cap every open branch fails the same way: one error says it.
+			const too_many = result.errors.find((e) => e.extensions?.code === 'too-many-rows');
+			return graphql_error_json(too_many ? [too_many] : result.errors);
 		}
 		for (const { seller_ids, event } of ctx.events) live.publish(seller_ids, event);
 		return { data: result.data };
@@ -212,7 +201,7 @@ export function create_stand_in(options: StandInOptions = {}) {
 		const caller = await session.verify_graphql_jwt(token);
 		let text: string;
 		try {
-			text = await read_text(request);
+			text = await read_text(request, max_body_bytes);
 		} catch (error) {
 			if (error instanceof BodyTooLarge) return gql_refusal('request body too large', 'request-too-large', 413);
 			return gql_refusal('the request body could not be read', 'invalid-json', 400);
@@ -368,6 +357,13 @@ export function create_stand_in(options: StandInOptions = {}) {
 
 	async function test_route(request: Request, path: string): Promise<Response> {
 		if (request.method !== 'POST') return json({ error: 'method not allowed' }, 405);
+		// A page elsewhere can post a form or plain text here without asking first; JSON from a site other than
+		// loopback needs a preflight this route never grants. So: JSON only, and only from loopback or a tool.
+		const media_type = (request.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+		const origin = request.headers.get('origin');
+		if (media_type !== 'application/json' || (origin !== null && !loopback_page_origin(origin))) {
+			return json({ error: 'test endpoints take application/json from a loopback page or a tool' }, 403);
+		}
 		let body: Row = {};
 		try {
 			const text = await read_text(request, 1024 * 1024);

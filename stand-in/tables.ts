@@ -37,6 +37,8 @@ export interface TableDef {
 	before_insert?: (row: Row, ctx: Ctx) => void;
 	/** Refuses changes the role may not make; may add server columns to `changes`. */
 	check_update?: (row: Row, changes: Row, ctx: Ctx) => void;
+	/** Refuses a row that breaks the table's rules, on every write path: insert, upsert and update. */
+	check_row?: (row: Row, ctx: Ctx) => void;
 	after_write?: (row: Row, ctx: Ctx) => void;
 }
 
@@ -50,6 +52,25 @@ const now_text = (ctx: Ctx) => format_timestamp(ctx.now_ms);
 function own_product(ctx: Ctx, product_id: unknown): boolean {
 	const product = get_row(ctx, 'products', product_id);
 	return !!product && product.seller === ctx.seller_id;
+}
+
+/** A picture column may name only a picture this seller uploaded (or none). */
+function check_own_image(ctx: Ctx, image_id: unknown): void {
+	if (image_id === null || image_id === undefined) return;
+	const file = ctx.files.get(String(image_id));
+	if (!file || !file.content_type.startsWith('image/') || file.owner_seller_id !== ctx.seller_id) {
+		throw server_error("image_id names no picture of this seller's", 'constraint-violation');
+	}
+}
+
+function check_named(row: Row, what: string): void {
+	if (typeof row.name !== 'string' || row.name.trim() === '') throw server_error(`${what} needs a name`, 'constraint-violation');
+}
+
+function check_price(row: Row, what: string): void {
+	if (row.price === null || row.price === undefined || !(Number(row.price) >= 0)) {
+		throw server_error(`${what} needs a price of 0 or more`, 'constraint-violation');
+	}
 }
 
 function own_order(ctx: Ctx, order_id: unknown): boolean {
@@ -248,9 +269,7 @@ export const table_defs: TableDef[] = [
 		},
 		visible: (row, ctx) => row.id === ctx.seller_id,
 		check_update: (_row, changes, ctx) => {
-			if (changes.image_id && !ctx.files.has(String(changes.image_id))) {
-				throw server_error('image_id names no stored image', 'constraint-violation');
-			}
+			if ('image_id' in changes) check_own_image(ctx, changes.image_id);
 			changes.date_updated = stamp(ctx);
 		}
 	},
@@ -358,21 +377,19 @@ export const table_defs: TableDef[] = [
 		update_filter: (row) => row.is_deleted !== true,
 		before_insert: (row, ctx) => {
 			row.seller = ctx.seller_id;
-			if (row.name === null || String(row.name).trim() === '') throw server_error('a product needs a name', 'constraint-violation');
-			if (row.price === null || Number(row.price) < 0) throw server_error('a product needs a price of 0 or more', 'constraint-violation');
+			check_own_image(ctx, row.image_id);
 			row.is_available ??= true;
 			row.is_deleted = false;
 			row.date_created = stamp(ctx);
 			row.date_updated = stamp(ctx);
 		},
 		check_update: (_row, changes, ctx) => {
-			if ('price' in changes && (changes.price === null || Number(changes.price) < 0)) {
-				throw server_error('a product needs a price of 0 or more', 'constraint-violation');
-			}
-			if ('name' in changes && (changes.name === null || String(changes.name).trim() === '')) {
-				throw server_error('a product needs a name', 'constraint-violation');
-			}
+			if ('image_id' in changes) check_own_image(ctx, changes.image_id);
 			changes.date_updated = stamp(ctx);
+		},
+		check_row: (row) => {
+			check_named(row, 'a product');
+			check_price(row, 'a product');
 		}
 	},
 	{
@@ -395,10 +412,12 @@ export const table_defs: TableDef[] = [
 		update: { columns: ['name', 'price', 'description', 'is_available'] },
 		visible: (row, ctx) => own_product(ctx, row.product_id),
 		before_insert: (row, ctx) => {
-			if (row.name === null || String(row.name).trim() === '') throw server_error('an extra needs a name', 'constraint-violation');
-			if (row.price === null || Number(row.price) < 0) throw server_error('an extra needs a price of 0 or more', 'constraint-violation');
 			row.is_available ??= true;
 			row.date_created = stamp(ctx);
+		},
+		check_row: (row) => {
+			check_named(row, 'an extra');
+			check_price(row, 'an extra');
 		}
 	},
 	{
@@ -436,12 +455,16 @@ export const table_defs: TableDef[] = [
 		conflict_columns: ['name', 'phone_number'],
 		insert: { columns: ['id', 'name', 'phone_number'], relations: ['Addresses'], root: true },
 		visible: (row, ctx) => row.seller_id === ctx.seller_id,
+		update_filter: (row, ctx) => row.seller_id === ctx.seller_id,
 		before_insert: (row, ctx) => {
 			row.seller_id = ctx.seller_id;
+			row.date_created = stamp(ctx);
+		},
+		check_row: (row) => {
 			if (typeof row.phone_number !== 'string' || !/^\d{10}$/.test(row.phone_number)) {
 				throw server_error('phone_number must be 10 digits', 'constraint-violation');
 			}
-			row.date_created = stamp(ctx);
+			check_named(row, 'a buyer');
 		}
 	},
 	{
@@ -467,11 +490,15 @@ export const table_defs: TableDef[] = [
 			root: true
 		},
 		visible: address_visible,
-		before_insert: (row, ctx) => {
+		// A buyer's own saved addresses belong to the buyer; a seller changes only those it added.
+		update_filter: (row, ctx) => added_by_seller(row.added_by) === ctx.seller_id,
+		check_row: (row) => {
 			if (!row.location) throw server_error('an address needs a location', 'constraint-violation');
 			if (!row.buyer === !row.undefined_buyer_id) {
 				throw server_error('an address belongs to exactly one buyer or undefined buyer', 'constraint-violation');
 			}
+		},
+		before_insert: (row, ctx) => {
 			// The text is the client's (two forms exist); it must name this seller or be left to the server.
 			if (added_by_seller(row.added_by) !== ctx.seller_id) row.added_by = ctx.seller_id;
 			row.date_created = stamp(ctx);
@@ -840,6 +867,18 @@ export const table_defs: TableDef[] = [
 					throw server_error('location_stamp must be {lat, lng}', 'constraint-violation');
 				}
 				row.location_stamp = { lat, lng };
+			}
+			// As the message action does: one recipient, and one that exists.
+			const to = get_row(ctx, 'message_participants', row.to_id);
+			const recipient = (
+				[
+					['buyer_id', 'buyers'],
+					['driver_id', 'drivers'],
+					['operator_id', 'operators']
+				] as const
+			).find(([column]) => to?.[column] !== null && to?.[column] !== undefined);
+			if (!to || !recipient || !get_row(ctx, recipient[1], to[recipient[0]])) {
+				throw server_error('a message needs a known recipient', 'constraint-violation');
 			}
 			const text = row.text;
 			if ((text === null || text === undefined || text === '') && !row.location_stamp) {

@@ -248,7 +248,7 @@ describe('against the stand-in', () => {
 				product_name: 'فطيرة',
 				description: 'جبن',
 				price: 7.25,
-				image_id: '3f2504e0-4f89-41d3-9a0c-0305e82c3301',
+				image_id: seed_ids.first_seller_picture,
 				sauces: [sauce_id!],
 				categories: [],
 				extras: [{ name: 'cheese', price: 1.5 }]
