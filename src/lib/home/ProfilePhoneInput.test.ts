@@ -1,0 +1,32 @@
+import { createEvent, fireEvent, render, screen } from '@testing-library/svelte';
+import { describe, expect, it } from 'vitest';
+import ProfilePhoneInput from './ProfilePhoneInput.svelte';
+
+function paste(input: HTMLInputElement, text: string) {
+	const event = createEvent.paste(input, { clipboardData: { getData: () => text } });
+	fireEvent(input, event);
+	return event.defaultPrevented;
+}
+
+describe('ProfilePhoneInput', () => {
+	it.each([
+		['letters', '09ab', '', true],
+		['digits that fit', '0912', '', false],
+		['an eleventh character', '12', '091234567', true],
+		['ten digits over a whole selection', '0912345678', 'select-all', false]
+	])('a paste of %s refused is %s', (_, text, start, refused) => {
+		render(ProfilePhoneInput, { phone_number: '0213334455', new_phone_number: start === 'select-all' ? '0213334455' : start });
+		const input = screen.getByRole('textbox') as HTMLInputElement;
+		if (start === 'select-all') input.setSelectionRange(0, input.value.length);
+		else input.setSelectionRange(input.value.length, input.value.length);
+		expect(paste(input, text)).toBe(refused);
+	});
+
+	it('text that arrives without a key press keeps only its digits', async () => {
+		render(ProfilePhoneInput, { phone_number: '' });
+		const input = screen.getByRole('textbox') as HTMLInputElement;
+		expect(input.placeholder).toBe('09--------');
+		await fireEvent.input(input, { target: { value: '09-12 ab 345678999' } });
+		expect(input.value).toBe('0912345678');
+	});
+});
