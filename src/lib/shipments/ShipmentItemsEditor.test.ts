@@ -55,7 +55,8 @@ function gone_line(): ShipmentItem {
 function show(lines: ShipmentItem[], editing = true) {
 	products_store.set(catalogue);
 	const edited = bound('edited_items', structuredClone(lines));
-	const added = bound<CartLine[]>('added_items', []);
+	// The card's added lines are absent until the editor empties them.
+	const added = bound<CartLine[] | undefined>('added_items', undefined);
 	const mode = bound('edit_shipment', editing, { items: lines });
 	const props = Object.defineProperties({}, {
 		...Object.getOwnPropertyDescriptors(mode.props),
@@ -151,13 +152,13 @@ describe('added lines', () => {
 		expect(screen.getByRole('searchbox')).toHaveValue('');
 		await add_through_picker('p1', 2);
 		await add_through_picker('p2', 3);
-		expect(added.current.map((line) => [line.product.id, line.quantity])).toEqual([
+		expect(added.current!.map((line) => [line.product.id, line.quantity])).toEqual([
 			['p2', 4],
 			['p1', 2]
 		]);
 		const box = document.querySelector<HTMLElement>('[data-added-lines]')!;
 		await fireEvent.click(within(box).getAllByRole('button', { name: translate('delete') })[0]);
-		expect(added.current.map((line) => line.product.id)).toEqual(['p1']);
+		expect(added.current!.map((line) => line.product.id)).toEqual(['p1']);
 	});
 
 	it('leaving edit mode throws the added lines away and closes the picker; coming back starts empty', async () => {
