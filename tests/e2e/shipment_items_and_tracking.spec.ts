@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { translate } from '../../src/lib/data/translations';
-import { dismiss_toasts, graphql_as, menu_action, put_stored_value, reset_stand_in_before_each, sign_in, stand_in } from './support';
+import { dismiss_toasts, expect, graphql_as, menu_action, put_stored_value, reset_stand_in_before_each, sign_in, stand_in, test } from './support';
 
 reset_stand_in_before_each();
 
