@@ -3,6 +3,7 @@ import { expect, test } from './support';
 import { translate } from '../../src/lib/data/translations';
 import {
 	bottom_nav,
+	expect_accessible,
 	dismiss_toasts,
 	graphql_as,
 	menu_action,
@@ -91,10 +92,12 @@ test('a shipment for a new buyer with a map point and two lines reaches the acti
 	await open_form(page, request);
 	await expect(confirm_button(page)).toBeDisabled();
 	await page.screenshot({ path: `${shots}/new-shipment-empty.png` });
+	await expect_accessible(page, 'new-shipment-empty');
 
 	await fill_new_buyer(page);
 	await pick_map_point(page);
 	await page.screenshot({ path: `${shots}/new-shipment-map.png` });
+	await expect_accessible(page, 'new-shipment-map');
 	// A point tapped on the map belongs to no buyer: a buyer reset leaves it chosen.
 	await phone(page).fill('093000112');
 	await expect(page.locator('#buyer_name')).toHaveValue('');
@@ -113,6 +116,7 @@ test('a shipment for a new buyer with a map point and two lines reaches the acti
 	// Past the lines' slide-in.
 	await page.waitForTimeout(400);
 	await page.screenshot({ path: `${shots}/new-shipment-cart.png` });
+	await expect_accessible(page, 'new-shipment-cart');
 
 	await confirm_button(page).click();
 	await expect(page.getByText(translate('shipment_create_success'))).toBeVisible();
@@ -155,6 +159,7 @@ test('a registered buyer found by phone is picked in the dialog and given a save
 	await expect(dialog.locator('[data-found-buyers] button')).toHaveText(['أحمد الورفلي', 'أحمد (رقم مسجل)']);
 	await expect(dialog.getByRole('button', { name: 'أحمد الورفلي' })).toBeFocused();
 	await page.screenshot({ path: `${shots}/new-shipment-found-buyer.png` });
+	await expect_accessible(page, 'new-shipment-found-buyer');
 	await dialog.getByRole('button', { name: 'أحمد الورفلي' }).click();
 	await expect(dialog).toHaveCount(0);
 
@@ -223,15 +228,18 @@ test('a cart left from an earlier opening is there at the next opening and after
 test('in dark mode the form, the dialog, the map and the cart read as in light mode', async ({ page, request }) => {
 	await open_form(page, request, { dark: true });
 	await page.screenshot({ path: `${shots}/new-shipment-dark-empty.png` });
+	await expect_accessible(page, 'new-shipment-dark-empty');
 	await phone(page).pressSequentially('0912345678');
 	await expect(page.getByRole('dialog', { name: translate('found_buyer') })).toBeVisible();
 	await page.screenshot({ path: `${shots}/new-shipment-dark-found-buyer.png` });
+	await expect_accessible(page, 'new-shipment-dark-found-buyer');
 	await page.getByRole('button', { name: 'أحمد الورفلي' }).click();
 	await page.getByRole('button', { name: translate('address') }).click();
 	await page.getByRole('button', { name: /^المنزل/ }).click();
 	await expect(page.locator('[data-map="edit"]')).toBeVisible();
 	await dismiss_toasts(page);
 	await page.screenshot({ path: `${shots}/new-shipment-dark-saved-address.png` });
+	await expect_accessible(page, 'new-shipment-dark-saved-address');
 	await page.getByRole('button', { name: `${translate('choose_address')}: المنزل` }).click();
 	await add_to_cart(page, 'شاورما لحم', 1, ['بيض مقلي']);
 	await add_to_cart(page, 'بيتزا مارغريتا', 2);
@@ -239,5 +247,6 @@ test('in dark mode the form, the dialog, the map and the cart read as in light m
 	// Past the lines' slide-in.
 	await page.waitForTimeout(400);
 	await page.screenshot({ path: `${shots}/new-shipment-dark-cart.png` });
+	await expect_accessible(page, 'new-shipment-dark-cart');
 	await expect(page.locator('[data-cart-total]')).toHaveText('66.50');
 });
