@@ -110,12 +110,14 @@ test('screenshots of the items editor and the tracking panel, light and dark', a
 		if (mode === 'dark') {
 			await menu_action(page, 'lightswitch');
 			await expect(page.locator('html')).toHaveClass(/dark/);
-			await page.locator('[data-menu-main]').click();
+			if ((await page.locator('[data-action-menu]').getAttribute('data-expanded')) === 'true') await page.locator('[data-menu-main]').click();
+			await expect(page.locator('[data-action-menu]')).not.toHaveAttribute('data-expanded', 'true');
 		}
 		await dismiss_toasts(page);
-		await card(page).locator('[data-items-editor]').scrollIntoViewIfNeeded();
+		// Centred, so that the bottom bar covers nothing of it.
+		await card(page).locator('[data-items-editor]').evaluate((element) => element.scrollIntoView({ block: 'start' }));
 		await page.screenshot({ path: `${shots}/items-editor-${mode}.png` });
-		await card(page).locator('[data-qr-code]').scrollIntoViewIfNeeded();
+		await card(page).locator('[data-qr-code]').evaluate((element) => element.scrollIntoView({ block: 'center' }));
 		await page.screenshot({ path: `${shots}/qr-panel-${mode}.png` });
 	}
 });

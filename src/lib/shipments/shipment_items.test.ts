@@ -41,6 +41,18 @@ describe('line changes', () => {
 		expect(is_line_changed(toggled, line(2))).toBe(true);
 	});
 
+	it('a fresh copy of the stored line is no change: its marks are gone and its removed extras are back', () => {
+		const shown = line(2);
+		const stored = line(2);
+		stored.Product_extras = [
+			{ id: 'e1', quantity: 1, Extra: { id: 'x1', name: 'جبنة', price: 0.5 } },
+			{ id: 'e0', quantity: 0, Extra: { id: 'x0', name: 'زيتون', price: 1 } }
+		];
+		expect(is_line_changed(stored, shown)).toBe(false);
+		stored.Product_extras[0].quantity = 0;
+		expect(is_line_changed(stored, shown)).toBe(true);
+	});
+
 	it.each([
 		[0, 2, 'removed'],
 		[0, 0, 'removed'],

@@ -33,15 +33,25 @@ export function deep_equal(a: unknown, b: unknown): boolean {
 	return a === b;
 }
 
-function unmarked(line: ShipmentItem | null | undefined): Record<string, unknown> {
+/**
+ * The line as it counts for a change: without the marks the editor adds, and without the extras at
+ * 0, which the chips take out of the line when they start. A fresh copy of the stored line, handed
+ * over again while its editor is open, is then no change.
+ */
+function comparable(line: ShipmentItem | null | undefined): Record<string, unknown> {
 	if (!line) return {};
 	const { item_changed: _mark, ...rest } = line;
-	return rest;
+	const unmark = <T extends { is_changed?: boolean }>({ is_changed: _changed, ...entry }: T) => entry;
+	return {
+		...rest,
+		Product_sauces: (line.Product_sauces ?? []).map(unmark),
+		Product_extras: (line.Product_extras ?? []).filter((extra) => extra.quantity !== 0).map(unmark)
+	};
 }
 
-/** Whether the line differs from its baseline; the change mark itself never counts. */
+/** Whether the line differs from its baseline in anything the seller can change. */
 export function is_line_changed(line: ShipmentItem | null | undefined, baseline: ShipmentItem | null | undefined): boolean {
-	return !deep_equal(unmarked(line), unmarked(baseline));
+	return !deep_equal(comparable(line), comparable(baseline));
 }
 
 /** The look of a whole line, by its quantity alone. */
