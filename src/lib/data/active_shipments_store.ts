@@ -6,12 +6,7 @@ import { sort_newest_created_first } from './history';
 import { failed, ok, type OperationResult } from './operation_result';
 import { create_list_store } from './persisted_store';
 import { seller_store } from './seller_store';
-import {
-	build_create_shipment,
-	build_create_shipment_address,
-	build_update_shipment,
-	type CreateAddressArguments
-} from './shipment_mutations';
+import type { CreateAddressArguments } from './shipment_mutations';
 import type { CartLine } from './types/cart';
 import type {
 	BuyerInput,
@@ -22,6 +17,10 @@ import type {
 	ShipmentItem,
 	ShipmentUpdate
 } from './types/shipment';
+
+// The mutation texts are built only when the seller writes, never to list: they stay out of the
+// first load of the page that lists the shipments.
+const mutations = () => import('./shipment_mutations');
 
 /** The lines of a shipment as both the active and the finished queries select them. */
 export const SHIPMENT_PRODUCTS_SELECTION =
@@ -149,7 +148,7 @@ async function create_shipment({
 	try {
 		if (!Array.isArray(cart) || !destination_address || !buyer) return failed('insufficient function arguments');
 		const seller_id = await seller_store.get_seller_id();
-		const built = build_create_shipment({ cart, ready_time, destination_address, buyer, seller_id });
+		const built = (await mutations()).build_create_shipment({ cart, ready_time, destination_address, buyer, seller_id });
 		if (!built) return failed('insufficient function arguments');
 		const answer = await graphql_call({ query: built.query, variables: drop_null_variables(built.variables) });
 		if (!answer.fn_status) return failed(answer.error);
@@ -169,7 +168,7 @@ async function create_shipment_address(
 	try {
 		if (!args?.destination_address) return failed('insufficient function arguments');
 		const seller_id = await seller_store.get_seller_id();
-		const built = build_create_shipment_address({ ...args, seller_id });
+		const built = (await mutations()).build_create_shipment_address({ ...args, seller_id });
 		const answer = await graphql_call({ query: built.query, variables: drop_null_variables(built.variables) });
 		if (!answer.fn_status) return failed(answer.error);
 		const id = (answer.data as { insert_addresses_one?: { id?: string } | null } | null)?.insert_addresses_one?.id;
@@ -208,7 +207,7 @@ async function update_shipment(data: ShipmentUpdate, changes: ShipmentChanges): 
 			}
 		}
 
-		const built = build_update_shipment(data, changes, destination_address_id);
+		const built = (await mutations()).build_update_shipment(data, changes, destination_address_id);
 		const answer = await graphql_call({ query: built.query, variables: drop_null_variables(built.variables) });
 		if (!answer.fn_status) return failed(answer.error);
 		const result = (answer.data ?? {}) as Record<string, unknown>;

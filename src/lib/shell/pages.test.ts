@@ -37,13 +37,14 @@ describe('AppFrame', () => {
 		['/privacy', false, { page: true, auth: false, nav: false }],
 		['/products', true, { page: true, auth: false, nav: true }],
 		['/privacy', true, { page: true, auth: false, nav: true }]
-	])('on %s, signed in %s', (path, signed_in, seen) => {
+	])('on %s, signed in %s', async (path, signed_in, seen) => {
 		at(path);
 		data.auth_store.set(signed_in);
 		const { container } = render(AppFrame, { children: the_page });
 		expect(!!container.querySelector('[data-the-page]')).toBe(seen.page);
 		expect(!!container.querySelector('[data-auth-panel]')).toBe(seen.auth);
-		expect(!!container.querySelector('[data-bottom-nav]')).toBe(seen.nav);
+		// The bar arrives just after the page.
+		await vi.waitFor(() => expect(!!container.querySelector('[data-bottom-nav]')).toBe(seen.nav));
 	});
 
 	it('signing out swaps the page, the drawers and the navigation for the sign-in panel; signing in brings them back', async () => {

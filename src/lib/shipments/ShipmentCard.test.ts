@@ -135,7 +135,8 @@ describe('ShipmentCard', () => {
 		const products = screen.getByRole('button', { name: `${translate('products')}: 2` });
 		await fireEvent.click(products);
 		expect(products).toHaveAttribute('aria-expanded', 'true');
-		expect(container.querySelector('[data-accordion-content]')).toHaveTextContent('شاورما دجاج');
+		// The editor arrives when its section is first opened.
+		await vi.waitFor(() => expect(container.querySelector('[data-accordion-content]')).toHaveTextContent('شاورما دجاج'));
 	});
 
 	it('picked up: no edit toggle and no cancel', async () => {
@@ -154,9 +155,9 @@ describe('ShipmentCard', () => {
 		expect(screen.getByRole('button', { name: /0912345678/ })).toBeInTheDocument();
 
 		await fireEvent.click(screen.getByRole('button', { name: translate('edit') }));
-		expect(screen.getByRole('button', { name: translate('cancel_shipment') })).toBeInTheDocument();
+		expect(await screen.findByRole('button', { name: translate('cancel_shipment') })).toBeInTheDocument();
 		expect(container.querySelector('[data-destination-view]')).toBeNull();
-		expect(container.querySelector('[data-destination-editor] [data-loading-placeholder]')).not.toBeNull();
+		await vi.waitFor(() => expect(container.querySelector('[data-destination-editor] [data-loading-placeholder]')).not.toBeNull());
 	});
 
 	it('contact rows: no call row without a number; chat opens the drawer on the party, picture "" when missing', async () => {
@@ -170,14 +171,14 @@ describe('ShipmentCard', () => {
 		const destination = within(container.querySelector<HTMLElement>('[data-destination-view]')!);
 		expect(destination.queryByRole('button', { name: new RegExp(translate('phone_number')) })).toBeNull();
 		await fireEvent.click(destination.getByRole('button', { name: new RegExp(translate('chat_with_buyer')) }));
+		await vi.waitFor(() => expect(get(open_drawer_store)).toBe('chatbox'));
 		expect(get(current_chat_user)).toEqual({ id: 'buyer-1', name: 'أحمد الورفلي', image_id: '', user_role: 'buyer' });
-		expect(get(open_drawer_store)).toBe('chatbox');
 
 		await fireEvent.click(screen.getByRole('button', { name: translate('driver') }));
 		const driver = within(container.querySelector<HTMLElement>('[data-driver-section]')!);
 		expect(driver.getByRole('button', { name: /0911112222/ })).toBeInTheDocument();
 		await fireEvent.click(driver.getByRole('button', { name: new RegExp(translate('chat_with_driver')) }));
-		expect(get(current_chat_user)).toMatchObject({ id: 'driver-1', image_id: 'driver-picture', user_role: 'driver' });
+		await vi.waitFor(() => expect(get(current_chat_user)).toMatchObject({ id: 'driver-1', image_id: 'driver-picture', user_role: 'driver' }));
 	});
 
 	it('the driver map shows once the driver has a position', async () => {
@@ -198,6 +199,6 @@ describe('ShipmentCard', () => {
 			}
 		});
 		flushSync();
-		expect(container.querySelector('[data-driver-map] [data-map="edit"]')).not.toBeNull();
+		await vi.waitFor(() => expect(container.querySelector('[data-driver-map] [data-map="edit"]')).not.toBeNull());
 	});
 });
