@@ -86,3 +86,68 @@ describe('save_native_cookie', () => {
 		expect(jar()).toEqual(['sRefreshToken=r1;path=/']);
 	});
 });
+
+describe('the jar in turn', () => {
+	// Secure storage that answers after a delay, as the phone's does: unordered calls overlap.
+	function slow_storage() {
+		const delay = () => new Promise((resolve) => setTimeout(resolve, 5));
+		const set_item = vi.fn(async (key: string, value: string) => {
+			await delay();
+			secure.set(key, value);
+		});
+		install_fake_bridge({
+			native: true,
+			plugins: {
+				SecureStorage: {
+					getItem: async (key: string) => {
+						const value = secure.get(key) ?? null;
+						await delay();
+						return value;
+					},
+					setItem: set_item,
+					removeItem: async (key: string) => void secure.delete(key)
+				},
+				Preferences: { get: vi.fn(), set: preferences_set, remove: vi.fn() }
+			}
+		});
+		return set_item;
+	}
+
+	it('a read overlapping the save of a new refresh token never puts the old one back', async () => {
+		slow_storage();
+		secure.set('frontendCookies', JSON.stringify(['sRefreshToken=old;path=/', `sAccessToken=a1;${future};path=/`]));
+		const { get_native_cookies, save_native_cookie } = await load_jar();
+		const [before, , after] = await Promise.all([
+			get_native_cookies(),
+			save_native_cookie('sRefreshToken=new;path=/'),
+			get_native_cookies()
+		]);
+		expect(before).toBe('sRefreshToken=old; sAccessToken=a1');
+		expect(after).toBe('sRefreshToken=new; sAccessToken=a1');
+		expect(jar()).toEqual(['sRefreshToken=new;path=/', `sAccessToken=a1;${future};path=/`]);
+	});
+
+	it('two saves at once keep both cookies', async () => {
+		slow_storage();
+		const { save_native_cookie } = await load_jar();
+		await Promise.all([save_native_cookie('sAccessToken=a2;path=/'), save_native_cookie('sRefreshToken=r2;path=/')]);
+		expect(jar()).toEqual(['sAccessToken=a2;path=/', 'sRefreshToken=r2;path=/']);
+	});
+
+	it('writes back only what changed: a read with nothing expired and a save of the same text write nothing', async () => {
+		const set_item = slow_storage();
+		secure.set('frontendCookies', JSON.stringify(['sRefreshToken=r1;path=/']));
+		const { get_native_cookies, save_native_cookie } = await load_jar();
+		await get_native_cookies();
+		await save_native_cookie('sRefreshToken=r1;path=/');
+		expect(set_item).not.toHaveBeenCalled();
+	});
+
+	it('a failed storage call does not stop the calls after it', async () => {
+		const { in_turn } = await load_jar();
+		const first = in_turn('k', () => Promise.reject(new Error('storage failed')));
+		const second = in_turn('k', async () => 'next');
+		await expect(first).rejects.toThrow('storage failed');
+		await expect(second).resolves.toBe('next');
+	});
+});

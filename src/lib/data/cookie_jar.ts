@@ -1,9 +1,29 @@
 // The session client's cookie store on a device. The web view's own cookie jar does not survive
 // every app restart on every phone, so the session client's cookies (its tokens among them) are
-// kept as a JSON array of whole cookie texts under "frontendCookies" in secure storage.
+// kept as a JSON array of whole cookie texts under "frontendCookies" in secure storage. The jar keeps
+// whole texts (with their expiry) and answers the session client as a page's cookie string does:
+// "name=value" pairs.
 import { secure_get, secure_set } from '$lib/platform/secure_storage';
 
 export const cookie_jar_key = 'frontendCookies';
+
+const queues = new Map<string, Promise<unknown>>();
+
+/**
+ * Runs `task` after every earlier task on the same key has ended, failed or not. The session client
+ * reads the jar at every token request while a refresh writes a new token: unordered, a read that
+ * overlaps that save writes the old token back, and two saves at once keep one cookie.
+ */
+export function in_turn<T>(key: string, task: () => Promise<T>): Promise<T> {
+	const previous = queues.get(key) ?? Promise.resolve();
+	const run = previous.then(task, task);
+	const settled = run.catch(() => undefined);
+	queues.set(key, settled);
+	void settled.then(() => {
+		if (queues.get(key) === settled) queues.delete(key);
+	});
+	return run;
+}
 
 async function read_jar(): Promise<string[] | null> {
 	const text = await secure_get(cookie_jar_key);
@@ -39,16 +59,18 @@ function has_expired(cookie: string, now: number): boolean {
 }
 
 /** Every live cookie as one "name=value; name=value" text; expired ones leave the jar at this read. */
-export async function get_native_cookies(): Promise<string> {
-	const stored = await read_jar();
-	if (stored === null) {
-		void write_jar([]).catch(() => undefined);
-		return '';
-	}
-	const now = Date.now();
-	const kept = stored.filter((cookie) => !has_expired(cookie, now));
-	await write_jar(kept);
-	return kept.map((cookie) => cookie.split(';')[0].trim()).join('; ');
+export function get_native_cookies(): Promise<string> {
+	return in_turn(cookie_jar_key, async () => {
+		const stored = await read_jar();
+		if (stored === null) {
+			await write_jar([]).catch(() => undefined);
+			return '';
+		}
+		const now = Date.now();
+		const kept = stored.filter((cookie) => !has_expired(cookie, now));
+		if (kept.length !== stored.length) await write_jar(kept);
+		return kept.map((cookie) => cookie.split(';')[0].trim()).join('; ');
+	});
 }
 
 /**
@@ -56,11 +78,14 @@ export async function get_native_cookies(): Promise<string> {
  * the same name: "token=" must never replace "refresh_token=...". A deletion arrives as an empty
  * value with a past expiry, replaces the old cookie and leaves at the next read.
  */
-export async function save_native_cookie(cookie: string): Promise<void> {
-	const name = cookie_name(cookie);
-	const stored = (await read_jar()) ?? [];
-	const index = name === '' ? -1 : stored.findIndex((entry) => cookie_name(entry) === name);
-	if (index === -1) stored.push(cookie);
-	else stored[index] = cookie;
-	await write_jar(stored);
+export function save_native_cookie(cookie: string): Promise<void> {
+	return in_turn(cookie_jar_key, async () => {
+		const name = cookie_name(cookie);
+		const stored = (await read_jar()) ?? [];
+		const index = name === '' ? -1 : stored.findIndex((entry) => cookie_name(entry) === name);
+		if (index !== -1 && stored[index] === cookie) return;
+		if (index === -1) stored.push(cookie);
+		else stored[index] = cookie;
+		await write_jar(stored);
+	});
 }

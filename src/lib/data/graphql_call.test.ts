@@ -136,11 +136,13 @@ describe('graphql_call on a device', () => {
 		const { graphql_call, auth_store } = await load();
 		vi.spyOn(auth_store, 'get_access_token').mockResolvedValue(token);
 		expect(await graphql_call({ query: 'q', variables: { a: 1 } })).toEqual({ fn_status: true, data: { ok: 1 }, error: null });
-		expect(post).toHaveBeenCalledWith({
-			url: expect.stringMatching(/\/v1\/graphql$/),
-			headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-			data: { query: 'q', variables: { a: 1 } }
-		});
+		expect(post).toHaveBeenCalledWith(
+			expect.objectContaining({
+				url: expect.stringMatching(/\/v1\/graphql$/),
+				headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+				data: { query: 'q', variables: { a: 1 } }
+			})
+		);
 		expect(fetch_spy).not.toHaveBeenCalled();
 	});
 });

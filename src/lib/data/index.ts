@@ -47,3 +47,4 @@ export * from './read_file';
 export * from './types/statistics';
 export * from './shipment_statistics';
 export * from './statistics_store';
+export * from './seller_scope';

@@ -483,6 +483,29 @@ describe('a browser without IndexedDB', () => {
 	});
 });
 
+describe('a database that fails to open', () => {
+	it('what was set before localStorage took over is there too, and a read of storage finds it', async () => {
+		// The browser offers IndexedDB, but every opening fails (a private window, a full disk).
+		const failing = new IDBFactory();
+		vi.spyOn(failing, 'open').mockImplementation(() => {
+			throw new DOMException('no database here', 'InvalidStateError');
+		});
+		vi.stubGlobal('indexedDB', failing);
+		vi.spyOn(console, 'error').mockImplementation(() => undefined);
+		const { create_list_store } = await load();
+		const store = create_list_store<number>({ store_name: 'early', persist: true, initial_value: [] });
+		store.set([1]);
+		await store.init();
+		await settle();
+		expect(store.get()).toEqual([1]);
+		expect(JSON.parse(localStorage.getItem('early') ?? 'null')).toEqual({ value: [1], previousValue: [] });
+		expect((await store.get_value()).value).toEqual([1]);
+		store.set([1, 2]);
+		await settle(2);
+		expect(JSON.parse(localStorage.getItem('early') ?? 'null')).toEqual({ value: [1, 2], previousValue: [1] });
+	});
+});
+
 describe('outside a page window (prerendering)', () => {
 	it('set, update, reset and init do nothing and get_value answers nulls', async () => {
 		await database().set({ id: 'pre', value: [1], previousValue: null });

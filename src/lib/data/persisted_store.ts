@@ -6,6 +6,7 @@ import { lists_equal, store_deep_equal } from './equality';
 import { deep_copy, in_browser } from './helpers';
 import {
 	database_offered,
+	entries_in_database,
 	ensure_database_ready,
 	is_database_ready,
 	is_native_platform,
@@ -112,11 +113,27 @@ function create_persisted_store<T>(kind: Kind, options: StoreOptions<T>): Persis
 		for (const subscriber of [...subscribers]) subscriber.run(current, previous);
 	}
 
+	/**
+	 * Where the database cannot be opened (a private window, a full disk), localStorage takes over,
+	 * and what was written before that was known, only to a database that never opened, is sent
+	 * again: memory would hold it and storage nothing.
+	 */
+	function fall_back_to_local_storage(): void {
+		if (back_end !== 'indexeddb') return;
+		back_end = 'localstorage';
+		if (persist && change_count > 0) void persist_value(store_name, current, previous, back_end);
+	}
+
 	function change_to(value: T): void {
 		previous = current;
 		current = value;
 		change_count++;
-		if (persist) void persist_value(store_name, current, previous, back_end);
+		if (persist) {
+			const target = back_end;
+			void persist_value(store_name, current, previous, target).then((written) => {
+				if (!written && target === 'indexeddb' && !entries_in_database()) fall_back_to_local_storage();
+			});
+		}
 		notify();
 	}
 
@@ -166,7 +183,7 @@ function create_persisted_store<T>(kind: Kind, options: StoreOptions<T>): Persis
 		const changes_at_start = change_count;
 		try {
 			if (back_end === 'indexeddb' && !is_database_ready()) {
-				if (!database_offered() || !(await ensure_database_ready())) back_end = 'localstorage';
+				if (!database_offered() || !(await ensure_database_ready())) fall_back_to_local_storage();
 			}
 
 			let read = await get_value();

@@ -43,6 +43,43 @@ afterEach(() => {
 	remove_fake_bridge();
 });
 
+describe('a seller signing in on a device another seller used', () => {
+	async function first_sellers_data() {
+		const { chat_store, current_chat_user } = await import('./chat_store');
+		const { products_store } = await import('./products');
+		const { cart_store } = await import('./cart_store');
+		const { statistics_store } = await import('./statistics_store');
+		const stores = { chat_store, current_chat_user, products_store, cart_store, statistics_store };
+		chat_store.set([{ id: 'm1', text: 'رسالة البائع الأول', From: { id: 'buyer-1' }, To: { id: 'seller-1' } } as never]);
+		current_chat_user.set({ id: 'buyer-1', name: 'زبون', image_id: '', user_role: 'buyer' });
+		products_store.set([{ id: 'p1', name: 'شاورما' } as never]);
+		cart_store.set([{ id: 'l1', product: { id: 'p1' } } as never]);
+		statistics_store.set({ total_finished_shipments: 3 } as never);
+		return () => ({
+			chat: stores.chat_store.get().length,
+			partner: stores.current_chat_user.get().id,
+			products: stores.products_store.get().length,
+			cart: stores.cart_store.get().length,
+			statistics: stores.statistics_store.get()
+		});
+	}
+
+	it.each([
+		['a different seller finds every store of the first one empty', 'seller-2', { chat: 0, partner: '', products: 0, cart: 0, statistics: null }],
+		['the same seller coming back finds them as it left them', 'seller-1', { chat: 1, partner: 'buyer-1', products: 1, cart: 1, statistics: { total_finished_shipments: 3 } }]
+	])('%s', async (_case, next_seller, seen) => {
+		const { post_sign_in_flow, seller_store, nullify_stores } = await load();
+		const fetch_details = vi.spyOn(seller_store, 'fetch_details');
+		fetch_details.mockResolvedValueOnce({ fn_status: true, data: profile as never, error: null });
+		await post_sign_in_flow();
+		const kept = await first_sellers_data();
+		await nullify_stores();
+		fetch_details.mockResolvedValueOnce({ fn_status: true, data: { ...profile, id: next_seller } as never, error: null });
+		expect((await post_sign_in_flow()).fn_status).toBe(true);
+		expect(kept()).toEqual(seen);
+	});
+});
+
 describe('post_sign_in_flow', () => {
 	it.each([
 		['push flag off goes to onboarding', false, '/onboarding'],

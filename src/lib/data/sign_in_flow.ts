@@ -1,6 +1,7 @@
 // What happens around a session: loading the profile after sign-in, the foreground refresh, and
-// emptying the seller's data at sign-out. Stores that belong to the phone rather than to the seller
-// (permissions, products, chat, cart, drivers, statistics) are left as they are.
+// emptying the seller's data at sign-out. The phone's own stores (permissions, drivers) and those a
+// returning seller sees again (products, chat, cart, statistics) are left as they are at sign-out;
+// they are emptied when a different seller signs in (seller_scope).
 import { goto } from '$app/navigation';
 import { is_native_platform } from '$lib/platform/bridge';
 import { active_orders_store } from './active_orders_store';
@@ -13,6 +14,7 @@ import { force_sync_store } from './force_sync_store';
 import { failed, ok, type OperationResult } from './operation_result';
 import { permissions_store } from './permissions_store';
 import { register_push_notifications } from './push';
+import { keep_data_of } from './seller_scope';
 import { seller_store } from './seller_store';
 import { toast } from './toast';
 import { translate } from './translations';
@@ -29,6 +31,7 @@ export async function post_sign_in_flow(): Promise<OperationResult<boolean>> {
 			await goto('/');
 			return failed(profile.error);
 		}
+		if (profile.data?.id) await keep_data_of(profile.data.id);
 		toast.success(translate('login_success'));
 		auth_store.set(true);
 		const push_agreed = await permissions_store.get_push_permission_status();
