@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { translate } from '../../src/lib/data/translations';
-import { dismiss_toasts, expect, graphql_as, menu_action, put_stored_value, reset_stand_in_before_each, sign_in, stand_in, test } from './support';
+import { dismiss_toasts, expect, expect_accessible, graphql_as, menu_action, put_stored_value, reset_stand_in_before_each, sign_in, stand_in, test } from './support';
 
 reset_stand_in_before_each();
 
@@ -119,5 +119,6 @@ test('screenshots of the items editor and the tracking panel, light and dark', a
 		await page.screenshot({ path: `${shots}/items-editor-${mode}.png` });
 		await card(page).locator('[data-qr-code]').evaluate((element) => element.scrollIntoView({ block: 'center' }));
 		await page.screenshot({ path: `${shots}/qr-panel-${mode}.png` });
+		await expect_accessible(page, `the items editor with the picker and the tracking panel (${mode})`);
 	}
 });
