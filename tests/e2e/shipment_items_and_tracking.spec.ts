@@ -95,6 +95,29 @@ test('the QR code is saved as a 600 px PNG named after the shipment', async ({ p
 	expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([600, 600]);
 });
 
+test('share hands the share sheet of the browser a 600 px PNG of the code', async ({ page, context, request }) => {
+	// A share sheet that keeps what it was given: headless Chromium has none of its own.
+	await context.addInitScript(() => {
+		Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data?: ShareData) => (data?.files?.length ?? 0) > 0 });
+		Object.defineProperty(navigator, 'share', {
+			configurable: true,
+			value: async (data: ShareData) => {
+				const file = data.files![0];
+				const head = [...new Uint8Array(await file.arrayBuffer()).subarray(0, 24)];
+				(window as unknown as { shared: unknown }).shared = { title: data.title, name: file.name, type: file.type, head };
+			}
+		});
+	});
+	await open_tracking(page, request);
+	await card(page).getByRole('button', { name: translate('share') }).click();
+	const shared = await page.waitForFunction(() => (window as unknown as { shared?: unknown }).shared).then((handle) => handle.jsonValue());
+	const { title, name, type, head } = shared as { title: string; name: string; type: string; head: number[] };
+	expect([title, name, type]).toEqual([translate('shipment_qrcode'), `korvanta-${number}.png`, 'image/png']);
+	const bytes = Buffer.from(head);
+	expect([...bytes.subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+	expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([600, 600]);
+});
+
 test('screenshots of the items editor and the tracking panel, light and dark', async ({ page, request }) => {
 	await open_card(page, request);
 	await card(page).getByRole('button', { name: translate('edit') }).click();
