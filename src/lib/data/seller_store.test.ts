@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { validate_operation } from '../../../stand-in/index';
 import { seed_ids } from '../../../stand-in/seed';
 import { PersistenceDatabase } from './persistence_database';
-import { build_profile_update, seller_food_categories, seller_sauces, seller_store } from './seller_store';
+import { build_profile_update, is_seller_profile, seller_food_categories, seller_sauces, seller_store } from './seller_store';
 import { open_stand_in_session, until, type StandInSession } from './stores_test_kit';
 import type { ProfileChanges, ProfileSubmitData, SellerProfile } from './types/seller';
 
@@ -190,6 +190,26 @@ describe('update_profile_image', () => {
 		const answer = await seller_store.update_profile_image({ image_file: new File([PNG], 'shop.png', { type: 'image/png' }) });
 		expect(answer.fn_status).toBe(false);
 		expect(session.sent_with('update_seller_image')).toEqual([]);
+		expect(seller_store.get()).toBe(kept);
+	});
+});
+
+describe('a profile of the wrong shape', () => {
+	it.each([
+		['a name that is an object', { id: 's1', name: { a: 1 } }, false],
+		['a sauce list that is not a list', { id: 's1', name: 'مطعم', Sauces: 'x' }, false],
+		['no id', { name: 'مطعم' }, false],
+		['an availability that is text', { id: 's1', is_available: 'yes' }, false],
+		['texts, nulls and lists', { id: 's1', name: 'مطعم', description: null, Sauces: [], is_available: true }, true]
+	])('%s: %s', (_case, value, accepted) => {
+		expect(is_seller_profile(value)).toBe(accepted);
+	});
+
+	it('is refused from the server and leaves the kept profile', async () => {
+		await seller_store.fetch_details();
+		const kept = seller_store.get();
+		session.answer_with('seller_details', { data: { sellers: [{ id: 'x', name: { a: 1 } }], food_categories: [] } });
+		expect((await seller_store.fetch_details()).fn_status).toBe(false);
 		expect(seller_store.get()).toBe(kept);
 	});
 });

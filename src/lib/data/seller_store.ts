@@ -63,12 +63,30 @@ function has_id(value: unknown): value is { id: string } {
 	return !!value && typeof value === 'object' && typeof (value as { id?: unknown }).id === 'string' && (value as { id: string }).id !== '';
 }
 
+const PROFILE_TEXTS = ['name', 'email', 'image_id', 'public_phone_number', 'description', 'location_description', 'date_updated', 'date_created'] as const;
+
+/**
+ * A profile of the shape the screens read: an id, texts where texts belong, a list of sauces. A
+ * name that is an object would show as "[object Object]"; such an answer is refused whole.
+ */
+export function is_seller_profile(value: unknown): value is SellerProfile {
+	if (!has_id(value)) return false;
+	const record = value as unknown as Record<string, unknown>;
+	const optional = (field: string, test: (entry: unknown) => boolean) => record[field] === undefined || record[field] === null || test(record[field]);
+	return (
+		PROFILE_TEXTS.every((field) => optional(field, (entry) => typeof entry === 'string')) &&
+		optional('is_available', (entry) => typeof entry === 'boolean') &&
+		optional('Sauces', Array.isArray) &&
+		optional('Food_categories', Array.isArray)
+	);
+}
+
 const base = create_record_store<SellerProfile | null>({
 	store_name: 'seller_store',
 	persist: true,
 	initial_value: null,
 	noDuplication: true,
-	validation_statement: (value) => has_id(value)
+	validation_statement: (value) => is_seller_profile(value)
 });
 
 async function fetch_details(): Promise<OperationResult<SellerProfile>> {
@@ -78,6 +96,7 @@ async function fetch_details(): Promise<OperationResult<SellerProfile>> {
 		const data = answer.data as { sellers?: SellerProfile[] | null; food_categories?: FoodCategory[] | null } | null;
 		const row = data?.sellers?.[0];
 		if (!row) return failed(answer.error);
+		if (!is_seller_profile(row)) return failed('unexpected profile shape');
 		const profile: SellerProfile = { ...row, Food_categories: data?.food_categories ?? [] };
 		base.set(profile);
 		return ok(profile);
