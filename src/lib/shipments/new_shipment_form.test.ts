@@ -50,8 +50,8 @@ beforeEach(() => {
 
 describe('BuyerDetailsSection', () => {
 	function render_section() {
-		const buyer = bound<BuyerInput | undefined>('buyer', undefined);
-		const destination = bound<DestinationDraft | undefined>('destination_address', undefined);
+		const buyer = bound<BuyerInput>('buyer', { id: '', name: '', phone_number: '', is_undefined: true });
+		const destination = bound<DestinationDraft>('destination_address', { name: '', description: '' });
 		// Both two-way values at once: their getters and setters, not copies of their values.
 		const props = Object.defineProperties({}, {
 			...Object.getOwnPropertyDescriptors(buyer.props),
@@ -102,7 +102,7 @@ describe('BuyerDetailsSection', () => {
 		await type_phone('091234567');
 		expect(buyer.current).toEqual({ id: '', name: '', phone_number: '091234567', is_undefined: true });
 		expect(name_field()).not.toBeDisabled();
-		expect(destination.current?.location).toBeUndefined();
+		expect(destination.current.location).toBeUndefined();
 	});
 
 	it('another buyer picked after a new lookup drops the saved address; the same buyer keeps it', async () => {
@@ -118,8 +118,8 @@ describe('BuyerDetailsSection', () => {
 
 		await type_phone('0912345670');
 		await pick('أحمد آخر');
-		expect(buyer.current?.id).toBe(other.id);
-		expect(destination.current?.location).toBeUndefined();
+		expect(buyer.current.id).toBe(other.id);
+		expect(destination.current.location).toBeUndefined();
 	});
 
 	it('closing the dialog without a pick leaves no buyer id and the name editable', async () => {
@@ -129,7 +129,7 @@ describe('BuyerDetailsSection', () => {
 		const dialog = await screen.findByRole('dialog', { name: translate('found_buyer') });
 		await fireEvent.keyDown(within(dialog).getByRole('button', { name: 'أحمد' }), { key: 'Escape' });
 		expect(screen.queryByRole('dialog', { name: translate('found_buyer') })).toBeNull();
-		expect(buyer.current?.id).toBe('');
+		expect(buyer.current.id).toBe('');
 		expect(name_field()).not.toBeDisabled();
 	});
 });
