@@ -21,6 +21,19 @@ describe('SideSheet', () => {
 		await vi.waitFor(() => expect(container.querySelector('[role="dialog"]')).toBeNull());
 	});
 
+	it('leaves Escape to a dialog open over it', async () => {
+		const onclosed = vi.fn();
+		render(SideSheet, { display: true, onclosed, transition: false, transitionSheet: false });
+		// What an open Modal marks its root with.
+		const dialog = document.body.appendChild(document.createElement('div'));
+		dialog.setAttribute('data-modal', '');
+		await fireEvent.keyDown(document.body, { key: 'Escape' });
+		expect(onclosed).not.toHaveBeenCalled();
+		dialog.remove();
+		await fireEvent.keyDown(document.body, { key: 'Escape' });
+		expect(onclosed).toHaveBeenCalledTimes(1);
+	});
+
 	it('shows nothing while hidden, and other keys do not close it', async () => {
 		const onclosed = vi.fn();
 		const hidden = render(SideSheet, { display: false, onclosed });
