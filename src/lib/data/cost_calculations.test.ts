@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calculate_item_cost, type CostedExtra } from './cost_calculations';
+import { amount_text, calculate_item_cost, type CostedExtra } from './cost_calculations';
 
 // An extra as it can arrive: named, but with no price anywhere.
 const unpriced = { name: 'garlic' } as CostedExtra;
@@ -34,5 +34,24 @@ describe('calculate_item_cost', () => {
 		[Infinity, 3]
 	])('answers the number 0 for quantity %j and unit price %j', (quantity, unit_price) => {
 		expect(calculate_item_cost(quantity as number, unit_price as number, [{ price: 1 }])).toBe(0);
+	});
+});
+
+describe('amount_text', () => {
+	it.each<[number | string | null | undefined, string]>([
+		[3 * 7.1, '21.3'],
+		[0.1 + 0.2, '0.3'],
+		[14.5, '14.5'],
+		[15, '15'],
+		[1.005, '1.01'],
+		[12.499, '12.5'],
+		['21.30', '21.3'],
+		[0, '0'],
+		[-0.001, '0'],
+		[null, ''],
+		['', ''],
+		[Number.NaN, '']
+	])('%s reads %s', (amount, text) => {
+		expect(amount_text(amount)).toBe(text);
 	});
 });

@@ -33,8 +33,22 @@ function extras_sum(extras: readonly CostedExtra[]): number | null {
 
 // Half-up to the cent. Plain toFixed shows 1.005 as "1.00": its binary value lies just below the half.
 // Cutting the cents to 15 significant digits first drops that representation error.
+function to_cents(amount: number): number {
+	return Math.round(Number((amount * 100).toPrecision(15)));
+}
+
 function to_money_text(amount: number): string {
-	return (Math.round(Number((amount * 100).toPrecision(15))) / 100).toFixed(2);
+	return (to_cents(amount) / 100).toFixed(2);
+}
+
+/**
+ * A sum as a seller reads it: to the cent, without trailing zeros (21.3, 14.5, 15), so that binary
+ * remainders of decimal prices (3 x 7.1 = 21.299999999999997) never show. "" for what is not a number.
+ */
+export function amount_text(amount: number | string | null | undefined): string {
+	const value = typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : amount;
+	if (!is_usable_number(value)) return '';
+	return String(to_cents(value) / 100);
 }
 
 /**

@@ -1,0 +1,131 @@
+import { expect, test, type Page } from '@playwright/test';
+import { seed_ids } from '../../stand-in/seed';
+import { translate } from '../../src/lib/data/translations';
+import { dismiss_toasts, menu_action, reset_stand_in_before_each, sign_in_to, stand_in } from './support';
+
+reset_stand_in_before_each();
+
+const shots = process.env.FINISHED_SCREENSHOTS_DIR ?? '/tmp/shots-standin';
+
+const cards = (page: Page) => page.locator('[data-finished-card]');
+const card = (page: Page, number: string) => cards(page).filter({ hasText: number });
+const header = (page: Page, number: string) => card(page, number).getByRole('button', { name: new RegExp(number) }).first();
+const lyd = translate('lyd');
+
+async function open_finished(page: Page) {
+	await sign_in_to(page, '/finished');
+	await expect(cards(page).first()).toBeVisible({ timeout: 10_000 });
+}
+
+async function open_card(page: Page, number: string) {
+	await header(page, number).click();
+	await expect(header(page, number)).toHaveAttribute('aria-expanded', 'true');
+}
+
+/** Goes to another page through the bottom navigation, as a seller does. */
+async function go(page: Page, label: string, path: string) {
+	await page.locator('[data-bottom-nav]').getByRole('button', { name: translate(label) }).click();
+	await expect(page).toHaveURL(new RegExp(`${path}$`));
+}
+
+/** A closing cell as it reads: its heading, then its value. */
+const cell = (heading: string, value: string) => `${translate(heading)} ${value}`;
+
+test('the seed history is listed newest first with its outcome, duration or reason, and total', async ({ page }) => {
+	await open_finished(page);
+	const expected: Array<[number: string, icon: 'success' | 'fail']> = [
+		['K12-1031', 'success'],
+		['K12-1029', 'fail'],
+		['K12-1026', 'success'],
+		['K12-1020', 'success'],
+		['K12-1018', 'fail'],
+		['K12-1013', 'success'],
+		['K12-1007', 'success'],
+		['K12-1001', 'success']
+	];
+	await expect(cards(page)).toHaveCount(expected.length);
+	for (const [index, [number, icon]] of expected.entries()) {
+		await expect(cards(page).nth(index)).toContainText(number);
+		await expect(cards(page).nth(index).locator(`[data-icon="${icon}"]`)).toHaveCount(1);
+	}
+	await expect(card(page, 'K12-1031')).toContainText(`${translate('delivery')}: `);
+	await expect(card(page, 'K12-1029')).toContainText(translate('cancelled'));
+
+	// Delivered an hour after it was made: 1 mbakbaka at 22 and 2 beef shawarmas at 15 with one cheese at 2.
+	await open_card(page, 'K12-1031');
+	const delivered = card(page, 'K12-1031').locator('[data-grid-row]');
+	await expect(delivered.locator('[data-grid-cell]').nth(0)).toHaveText(cell('delivery_duration', `1 ${translate('hour')}`));
+	await expect(delivered.locator('[data-grid-cell]').nth(1)).toHaveText(cell('shipment_total_cost', `54 ${lyd}`));
+	await expect(card(page, 'K12-1031').getByRole('button', { name: /أحمد الورفلي/ }).first()).toContainText('0912345678');
+	await expect(card(page, 'K12-1031').getByRole('button', { name: /إبراهيم الفيتوري/ })).toBeVisible();
+
+	await open_card(page, 'K12-1029');
+	const cancelled = card(page, 'K12-1029').locator('[data-grid-cell]');
+	await expect(cancelled.nth(0)).toHaveText(cell('cancel_reason', translate('cancelled_by_buyer')));
+	await expect(cancelled.nth(1)).toHaveText(cell('shipment_total_cost', `12.5 ${lyd}`));
+	// A cancelled shipment that no driver took has no driver rows.
+	await expect(card(page, 'K12-1029').getByRole('button', { name: new RegExp(translate('chat_with_driver')) })).toHaveCount(0);
+
+	await card(page, 'K12-1031').getByRole('button', { name: new RegExp(`^${translate('products')}`) }).click();
+	const lines = card(page, 'K12-1031').locator('[data-product-line]');
+	await expect(lines).toHaveCount(2);
+	await expect(lines.nth(1)).toContainText('x2');
+	await expect(lines.nth(1).locator('[data-line-total]')).toHaveText(`${translate('total')}: 32.00`);
+	await expect(lines.nth(0).locator('[data-no-sauces]')).toHaveText(translate('no_sauces'));
+});
+
+test('the history updates in place after a shipment is cancelled on the active-shipments page', async ({ page }) => {
+	await open_finished(page);
+	await expect(cards(page)).toHaveCount(8);
+
+	await go(page, 'active_shipments', '/active-shipments');
+	const shipment = page.locator('[data-shipment-card]').filter({ hasText: 'خالد المصراتي' });
+	await shipment.getByRole('button', { name: /خالد المصراتي/ }).first().click();
+	await shipment.getByRole('button', { name: translate('edit') }).click();
+	await shipment.getByRole('button', { name: translate('cancel_shipment') }).click();
+	const dialog = page.getByRole('dialog', { name: translate('confirm_cancel_shipment') });
+	await dialog.getByLabel(translate('cancel_notes')).fill('الزبون لا يرد');
+	await dialog.getByRole('button', { name: translate('yes') }).click();
+	await expect(shipment).toHaveCount(0);
+
+	await go(page, 'inactive', '/finished');
+	await expect(cards(page)).toHaveCount(9);
+	// Made 15 minutes ago, it is the newest of the history.
+	await expect(cards(page).first()).toContainText('K12-1042');
+	await expect(cards(page).first().locator('[data-icon="fail"]')).toHaveCount(1);
+	await open_card(page, 'K12-1042');
+	await expect(card(page, 'K12-1042').locator('[data-grid-cell]').first()).toHaveText(cell('cancel_reason', translate('cancelled_by_seller')));
+	await expect(cards(page).nth(1)).toContainText('K12-1031');
+});
+
+test('a shipment the driver delivers joins the history with its delivery time and driver', async ({ page, request }) => {
+	await open_finished(page);
+	const moved = await request.post(`${stand_in}/__test/shipment`, { data: { id: seed_ids.shipment_picked_up, status: 'delivered' } });
+	expect(moved.ok()).toBe(true);
+	await page.reload();
+	await expect(cards(page)).toHaveCount(9, { timeout: 10_000 });
+	// Made 40 minutes ago and delivered now.
+	await expect(cards(page).first()).toContainText('K12-1040');
+	await expect(cards(page).first().locator('[data-icon="success"]')).toHaveCount(1);
+	await open_card(page, 'K12-1040');
+	await expect(card(page, 'K12-1040').locator('[data-grid-cell]').first()).toContainText(cell('delivery_duration', `40 ${translate('minutes')}`));
+	await expect(card(page, 'K12-1040').getByRole('button', { name: /عبد الرحمن الككلي/ })).toContainText('0911112222');
+});
+
+test('look: a delivered and a cancelled card open, light and dark', async ({ page }) => {
+	await open_finished(page);
+	for (const mode of ['light', 'dark'] as const) {
+		if (mode === 'dark') {
+			await menu_action(page, 'lightswitch');
+			await expect(page.locator('html')).toHaveClass(/dark/);
+		}
+		await dismiss_toasts(page);
+		for (const number of ['K12-1031', 'K12-1029']) {
+			if ((await header(page, number).getAttribute('aria-expanded')) !== 'true') await open_card(page, number);
+		}
+		const products = card(page, 'K12-1031').getByRole('button', { name: new RegExp(`^${translate('products')}`) });
+		if ((await products.getAttribute('aria-expanded')) !== 'true') await products.click();
+		await page.waitForTimeout(400);
+		await page.screenshot({ path: `${shots}/finished-${mode}.png`, fullPage: true });
+	}
+});

@@ -1,0 +1,142 @@
+import { expect, test, type Page } from '@playwright/test';
+import { translate } from '../../src/lib/data/translations';
+import { dismiss_toasts, graphql_as, menu_action, reset_stand_in_before_each, sign_in_to } from './support';
+
+reset_stand_in_before_each();
+
+const shots = process.env.ORDERS_SCREENSHOTS_DIR ?? '/tmp/shots-standin';
+
+const tab = (page: Page, key: string) => page.getByRole('tab', { name: translate(key) });
+const cards = (page: Page) => page.locator('[data-order-card]');
+const card = (page: Page, number: string) => cards(page).filter({ hasText: number });
+const slider = (page: Page, number: string) => card(page, number).getByRole('slider', { name: new RegExp(translate('ready_time')) });
+
+async function open_orders(page: Page) {
+	// No link leads to the orders page: it is reached by its address.
+	await sign_in_to(page, '/orders');
+	await expect(cards(page).first()).toBeVisible({ timeout: 10_000 });
+}
+
+async function open_card(page: Page, number: string) {
+	await card(page, number).getByRole('button', { name: new RegExp(number) }).click();
+	await expect(card(page, number).locator('[data-order-body]')).toBeVisible();
+}
+
+const header_line = (key: string, value: string) => `${translate(key)}: ${value}`;
+
+test('the new and the ongoing orders sit in their tabs, newest first, with their piece counts and prices', async ({ page }) => {
+	await open_orders(page);
+	await expect(tab(page, 'new')).toHaveAttribute('aria-selected', 'true');
+	// O-5522: 25 + 3 x 7.1 (no binary remainder); O-5521: 2 x 12.5 + 2 x 7.25.
+	const seen_new = [
+		['O-5522', '4', '46.3'],
+		['O-5521', '4', '39.5']
+	];
+	await expect(cards(page)).toHaveCount(seen_new.length);
+	for (const [index, [number, count, price]] of seen_new.entries()) {
+		const shown = cards(page).nth(index);
+		await expect(shown).toContainText(number);
+		await expect(shown.locator('[data-order-count]')).toHaveText(header_line('total_products', count));
+		await expect(shown.locator('[data-order-price]')).toHaveText(`${header_line('order_price', price)} ${translate('lyd')}`);
+	}
+
+	await open_card(page, 'O-5521');
+	const lines = card(page, 'O-5521').locator('[data-order-line]');
+	await expect(lines).toHaveCount(2);
+	await expect(lines.nth(0)).toContainText('x2');
+	await expect(lines.nth(0)).toContainText(`12.5 ${translate('lyd')}`);
+	await expect(lines.nth(0)).toContainText('ثومية');
+	await expect(lines.nth(1)).toContainText(`7.25 ${translate('lyd')}`);
+	await expect(lines.nth(1).locator('[data-no-sauces]')).toHaveText(translate('no_sauces'));
+	await expect(card(page, 'O-5521').locator('[data-price-box]')).toContainText(`10 ${translate('lyd')}`);
+	await expect(card(page, 'O-5521').locator('[data-box-price]')).toHaveText(`39.5 ${translate('lyd')}`);
+
+	await tab(page, 'active').click();
+	const seen_active = [
+		['O-5517', '45'],
+		['O-5515', '35'],
+		['O-5512', '32']
+	];
+	await expect(cards(page)).toHaveCount(seen_active.length);
+	for (const [index, [number, price]] of seen_active.entries()) {
+		await expect(cards(page).nth(index)).toContainText(number);
+		await expect(cards(page).nth(index).locator('[data-order-price]')).toContainText(price);
+	}
+	await open_card(page, 'O-5517');
+	await expect(card(page, 'O-5517').getByRole('slider')).toHaveCount(0);
+	await expect(card(page, 'O-5517').getByRole('button', { name: translate('accept') })).toHaveCount(0);
+});
+
+test('the ready-time slider starts at 20 and reads its minutes at 0, 20, 65 and 120', async ({ page }) => {
+	await open_orders(page);
+	await open_card(page, 'O-5522');
+	const label = card(page, 'O-5522').locator('[data-ready-label]');
+	await expect(slider(page, 'O-5522')).toHaveValue('20');
+	await expect(label).toHaveText('20 دقيقة');
+	for (const [minutes, text] of [
+		['0', 'جاهز'],
+		['65', 'ساعة و 5 دقائق'],
+		['120', 'ساعتان'],
+		['20', '20 دقيقة']
+	]) {
+		await slider(page, 'O-5522').fill(minutes);
+		await expect(label).toHaveText(text);
+	}
+});
+
+test('an accepted order is promised for the chosen time and is among the ongoing ones when the page is shown again', async ({ page, request }) => {
+	await open_orders(page);
+	await open_card(page, 'O-5521');
+	await slider(page, 'O-5521').fill('65');
+	const before = Date.now();
+	await card(page, 'O-5521').getByRole('button', { name: translate('accept') }).click();
+	await expect(card(page, 'O-5521').getByRole('button', { name: translate('accept') })).toBeVisible();
+	await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
+
+	const { orders } = await graphql_as<{ orders: Array<{ status: string; ready_time: string }> }>(
+		request,
+		'{ orders(where: {order_number: {_eq: "O-5521"}}) { status ready_time } }'
+	);
+	expect(orders[0].status).toBe('seller_accepted');
+	const promised = Date.parse(orders[0].ready_time) - before;
+	expect(promised).toBeGreaterThan(64 * 60_000);
+	expect(promised).toBeLessThan(66 * 60_000);
+
+	await page.reload();
+	await expect(cards(page).first()).toBeVisible({ timeout: 10_000 });
+	await expect(card(page, 'O-5521')).toHaveCount(0);
+	await tab(page, 'active').click();
+	await expect(card(page, 'O-5521')).toBeVisible();
+});
+
+test('a refused acceptance shows the error toast and gives the button back', async ({ page }) => {
+	await open_orders(page);
+	await page.route('**/v1/graphql', async (route) => {
+		if ((route.request().postData() ?? '').includes('seller_accept_order')) {
+			await route.fulfill({ json: { errors: [{ message: 'refused', extensions: { code: 'permission-error', path: '$' } }] } });
+		} else await route.fallback();
+	});
+	await open_card(page, 'O-5522');
+	await card(page, 'O-5522').getByRole('button', { name: translate('accept') }).click();
+	await expect(page.locator('[data-sonner-toast]').filter({ hasText: 'error_accepting_order' })).toBeVisible();
+	await expect(card(page, 'O-5522').getByRole('button', { name: translate('accept') })).toBeVisible();
+});
+
+test('look: both tabs with a card open, light and dark', async ({ page }) => {
+	await open_orders(page);
+	for (const mode of ['light', 'dark'] as const) {
+		if (mode === 'dark') {
+			await menu_action(page, 'lightswitch');
+			await expect(page.locator('html')).toHaveClass(/dark/);
+			await tab(page, 'new').click();
+		}
+		await dismiss_toasts(page);
+		await open_card(page, 'O-5521');
+		await page.waitForTimeout(400);
+		await page.screenshot({ path: `${shots}/orders-new-${mode}.png`, fullPage: true });
+		await tab(page, 'active').click();
+		await open_card(page, 'O-5517');
+		await page.waitForTimeout(400);
+		await page.screenshot({ path: `${shots}/orders-active-${mode}.png`, fullPage: true });
+	}
+});
