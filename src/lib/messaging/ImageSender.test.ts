@@ -5,7 +5,8 @@ import ImageSender from './ImageSender.svelte';
 
 const mocks = vi.hoisted(() => ({ post_attachment: vi.fn(), success: vi.fn(), error: vi.fn() }));
 
-vi.mock('$lib/data/chat_store', () => ({ chat_store: { post_attachment: mocks.post_attachment } }));
+// The rest of the module stays real: the data layer reaches the chat partner's store through it.
+vi.mock('$lib/data/chat_store', async (original) => ({ ...(await original<typeof import('$lib/data/chat_store')>()), chat_store: { post_attachment: mocks.post_attachment } }));
 vi.mock('$lib/data/toast', () => ({ toast: { error: mocks.error, success: mocks.success } }));
 vi.mock('$lib/data/translations', () => ({ translate: (key: string) => key }));
 

@@ -10,7 +10,8 @@ const mocks = vi.hoisted(() => ({
 	clear: vi.fn(async (_id: string) => undefined)
 }));
 
-vi.mock('$lib/data/chat_store', () => ({ chat_store: { post_location: mocks.post_location } }));
+// The rest of the module stays real: the data layer reaches the chat partner's store through it.
+vi.mock('$lib/data/chat_store', async (original) => ({ ...(await original<typeof import('$lib/data/chat_store')>()), chat_store: { post_location: mocks.post_location } }));
 vi.mock('$lib/data/toast', () => ({ toast: { error: mocks.error, success: vi.fn() } }));
 vi.mock('$lib/data/translations', () => ({ translate: (key: string) => key }));
 vi.mock('$lib/widgets/MapSelectLocation.svelte', () => import('./MapSelectLocationStub.svelte'));
