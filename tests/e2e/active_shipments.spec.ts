@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support';
 import { translate } from '../../src/lib/data/translations';
-import { dismiss_toasts, menu_action, reset_stand_in_before_each, sign_in_to, stand_in } from './support';
+import { dismiss_toasts, expect_accessible, menu_action, reset_stand_in_before_each, sign_in_to, stand_in } from './support';
 
 reset_stand_in_before_each();
 
@@ -140,7 +140,8 @@ test('a driver position from the live events puts the marker on the driver map a
 	}).toPass({ timeout: 5000 });
 });
 
-test('screenshots of the tabs, a card in view and edit mode and the cancel dialog, light and dark', async ({ page }) => {
+test('screenshots and accessibility checks of the tabs, a card in view and edit mode and the cancel dialog, light and dark', async ({ page }) => {
+	test.setTimeout(120_000);
 	await open_page(page);
 	for (const mode of ['light', 'dark'] as const) {
 		if (mode === 'dark') {
@@ -151,19 +152,23 @@ test('screenshots of the tabs, a card in view and edit mode and the cancel dialo
 		const buyer = 'أحمد الورفلي';
 		await dismiss_toasts(page);
 		await page.screenshot({ path: `${shots}/tab-waiting-${mode}.png` });
+		await expect_accessible(page, `tab-waiting ${mode}`);
 		await open_card(page, buyer);
 		await section(page, buyer, 'products').click();
 		await expect(section(page, buyer, 'products')).toHaveAttribute('aria-expanded', 'true');
 		await settle(page);
 		await page.screenshot({ path: `${shots}/card-view-${mode}.png`, fullPage: true });
+		await expect_accessible(page, `card-view ${mode}`);
 		await card(page, buyer).getByRole('button', { name: translate('edit') }).click();
 		await card(page, buyer).getByLabel(translate('ready_time')).fill('2027-01-02T10:30');
 		await section(page, buyer, 'destination_address').click();
 		await expect(card(page, buyer).locator('[data-address-row]').first()).toBeVisible();
 		await settle(page);
 		await page.screenshot({ path: `${shots}/card-edit-${mode}.png`, fullPage: true });
+		await expect_accessible(page, `card-edit ${mode}`);
 		await card(page, buyer).getByRole('button', { name: translate('cancel_shipment') }).click();
 		await page.screenshot({ path: `${shots}/cancel-dialog-${mode}.png` });
+		await expect_accessible(page, `cancel-dialog ${mode}`);
 		await page.getByRole('dialog').getByRole('button', { name: translate('no') }).click();
 		await card(page, buyer).getByRole('button', { name: translate('close') }).click();
 		await card_header(page, buyer).click();
@@ -172,6 +177,7 @@ test('screenshots of the tabs, a card in view and edit mode and the cancel dialo
 		await section(page, 'محمد القماطي', 'driver').click();
 		await settle(page);
 		await page.screenshot({ path: `${shots}/tab-picked-up-${mode}.png`, fullPage: true });
+		await expect_accessible(page, `tab-picked-up ${mode}`);
 		await card_header(page, 'محمد القماطي').click();
 	}
 });
