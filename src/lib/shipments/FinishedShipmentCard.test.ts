@@ -7,7 +7,8 @@ import { translate } from '$lib/data/translations';
 import type { FinishedShipment } from '$lib/data/types/shipment';
 import { stub_element_animate } from '$lib/widgets/test_support.svelte';
 import FinishedShipmentCard from './FinishedShipmentCard.svelte';
-import { dialler, finished_grid } from './finished_card';
+import { dialler } from './dial';
+import { finished_grid } from './finished_card';
 import { a_shipment } from './test_shipment';
 
 beforeAll(stub_element_animate);

@@ -35,10 +35,3 @@ export function finished_grid(shipment: FinishedShipment): ListGridItem[] {
 	}
 	return [total];
 }
-
-/** Hands a "tel:" address to the phone's dialler (an object, so tests can watch the call). */
-export const dialler = {
-	open(link: string): void {
-		window.location.href = link;
-	}
-};

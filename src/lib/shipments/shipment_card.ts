@@ -127,8 +127,5 @@ export function to_datetime_local(value: string | Date | null | undefined): stri
 	);
 }
 
-/** A dialler link, or null when there is no number to dial. */
-export function dial_link(phone_number: string | null | undefined): string | null {
-	const number = (phone_number ?? '').trim();
-	return number === '' ? null : `tel:${number}`;
-}
+// Kept in its own small module so pages that only dial do not load the card's editing rules.
+export { dial_link } from './dial';
