@@ -31,6 +31,63 @@ export interface ChunkRecord {
 	id: [string, number, number];
 	keys: string[];
 	values: unknown[];
+	/** A small projection of each value, for readers that need only that (absent when the store keeps none). */
+	digests?: unknown[];
+}
+
+/**
+ * A chunk as the database holds it: its elements as one JSON text. The database copies one text
+ * far faster than thousands of small objects, on the way in and out, and the text is parsed a
+ * chunk at a time, with the page taking its turn in between.
+ */
+export interface StoredChunk {
+	id: [string, number, number];
+	keys: string[];
+	text: string;
+}
+
+/** The digests of one chunk, kept beside it under [store, "digest", generation, chunk]. */
+export interface DigestRecord {
+	id: [string, 'digest', number, number];
+	keys: string[];
+	text: string;
+}
+
+// Written as escapes, non-ASCII letters keep the whole text one byte a character: half the bytes
+// to store and read, and a faster parse.
+const NON_ASCII = /[\u007f-\uffff]/g;
+
+function escape_non_ascii(letter: string): string {
+	return `\\u${letter.charCodeAt(0).toString(16).padStart(4, '0')}`;
+}
+
+export function json_text(value: unknown): string {
+	return JSON.stringify(value).replace(NON_ASCII, escape_non_ascii);
+}
+
+export function stored_chunk(chunk: ChunkRecord): StoredChunk {
+	return { id: chunk.id, keys: chunk.keys, text: json_text(chunk.values) };
+}
+
+export function digest_record(chunk: ChunkRecord): DigestRecord | null {
+	if (!chunk.digests) return null;
+	return { id: [chunk.id[0], 'digest', chunk.id[1], chunk.id[2]], keys: chunk.keys, text: json_text(chunk.digests) };
+}
+
+/** A chunk's elements, parsed from its text when it is a stored one. */
+export function chunk_of(chunk: ChunkRecord | StoredChunk): ChunkRecord {
+	if ('values' in chunk) return chunk;
+	return { id: chunk.id, keys: chunk.keys, values: JSON.parse(chunk.text) as unknown[] };
+}
+
+/** Where the previous value's layout lies, beside its head. */
+export interface PreviousRecord {
+	id: [string, 'previous'];
+	layout: ListLayout | null;
+}
+
+export function previous_key(store_name: string): [string, 'previous'] {
+	return [store_name, 'previous'];
 }
 
 /** A single entry of the older layout: the whole value and previous value in one record. */
@@ -44,13 +101,12 @@ export function is_list_head(record: unknown): record is ListHead {
 	return !!record && typeof record === 'object' && (record as { layout?: unknown }).layout === 'element_records';
 }
 
-/** The key range of every chunk record of one store (array keys sort after every text key). */
-export function store_chunk_range(store_name: string): IDBKeyRange {
-	return IDBKeyRange.bound([store_name], [store_name, []]);
-}
-
 export function generation_range(store_name: string, generation: number): IDBKeyRange {
 	return IDBKeyRange.bound([store_name, generation], [store_name, generation, []]);
+}
+
+export function digest_generation_range(store_name: string, generation: number): IDBKeyRange {
+	return IDBKeyRange.bound([store_name, 'digest', generation], [store_name, 'digest', generation, []]);
 }
 
 export function element_slot(generation: number, key: string): string {
@@ -79,7 +135,7 @@ export function list_of(layout: ListLayout, slots: Map<string, unknown>): unknow
 }
 
 // Chunks read per request: a request's result is deserialised in one task, so a few at a time.
-const CHUNKS_PER_READ = 2;
+const CHUNKS_PER_READ = 4;
 
 function request_result<T>(request: IDBRequest<T>): Promise<T> {
 	return new Promise<T>((resolve, reject) => {
@@ -88,41 +144,125 @@ function request_result<T>(request: IDBRequest<T>): Promise<T> {
 	});
 }
 
-/** Every chunk record of a store, read a few per task. */
-export async function read_store_chunks(database: IDBDatabase, object_store: string, store_name: string): Promise<ChunkRecord[]> {
-	const chunks: ChunkRecord[] = [];
-	let range = store_chunk_range(store_name);
-	for (;;) {
-		const transaction = database.transaction(object_store, 'readonly');
-		const batch = (await request_result(transaction.objectStore(object_store).getAll(range, CHUNKS_PER_READ))) as ChunkRecord[];
-		chunks.push(...batch);
-		if (batch.length < CHUNKS_PER_READ) return chunks;
-		range = IDBKeyRange.bound(batch[batch.length - 1].id, [store_name, []], true, false);
+export function transaction_done(transaction: IDBTransaction): Promise<void> {
+	return new Promise<void>((resolve, reject) => {
+		transaction.oncomplete = () => resolve();
+		transaction.onerror = () => reject(transaction.error);
+		transaction.onabort = () => reject(transaction.error ?? new Error('transaction aborted'));
+	});
+}
+
+/**
+ * The chunk records a head points into, in key order, as the database hands them over. All
+ * requests go out at once, in the head's own transaction: the database reads the next ones while
+ * the reader takes the first in.
+ */
+export function read_head_chunks(records: IDBObjectStore, head: ListHead, per_read = CHUNKS_PER_READ): AsyncIterable<StoredChunk | ChunkRecord> {
+	const batches: Promise<(StoredChunk | ChunkRecord)[]>[] = [];
+	const generations = Object.entries(head.chunks).map(([generation, count]) => [Number(generation), count] as const);
+	for (const [generation, count] of generations.sort((a, b) => a[0] - b[0])) {
+		for (let first = 0; first < count; first += per_read) {
+			const range = IDBKeyRange.bound([head.id, generation, first], [head.id, generation, Math.min(first + per_read, count) - 1]);
+			const batch = request_result(records.getAll(range)) as Promise<(StoredChunk | ChunkRecord)[]>;
+			// A batch not yet awaited may fail first; the reader meets that failure when it gets there.
+			batch.catch(() => undefined);
+			batches.push(batch);
+		}
 	}
+	return {
+		async *[Symbol.asyncIterator]() {
+			for (const batch of batches) yield* await batch;
+		}
+	};
 }
 
-/** What the database holds for a store: its value and previous value, whichever layout it is in. */
-export interface KeptEntry {
-	value: unknown;
-	previousValue: unknown;
-	/** The head, when the entry is in the layout above; null for a single entry. */
-	head: ListHead | null;
-	/** The elements by slot, to lay later writes over. */
-	slots: Map<string, unknown>;
-}
+/** What storage holds for a long list: a head and its chunks, or a single entry of the older layout. */
+export type ReadList =
+	| { head: ListHead; chunks: AsyncIterable<ChunkRecord | StoredChunk> }
+	| { head: null; value: unknown; previousValue: unknown };
 
-/** Reads a store's entry; null when there is none or its records do not add up. */
-export async function read_kept_entry(database: IDBDatabase, object_store: string, store_name: string): Promise<KeptEntry | null> {
-	const transaction = database.transaction(object_store, 'readonly');
-	const record: unknown = await request_result(transaction.objectStore(object_store).get(store_name));
+
+
+/** Reads a store's records as they lie; null when there are none. */
+export async function read_list_records(
+	database: IDBDatabase,
+	object_store: string,
+	store_name: string,
+	per_read = CHUNKS_PER_READ
+): Promise<ReadList | null> {
+	const records = database.transaction(object_store, 'readonly').objectStore(object_store);
+	const [record, previous] = await Promise.all([
+		request_result(records.get(store_name)) as Promise<unknown>,
+		request_result(records.get(previous_key(store_name))) as Promise<PreviousRecord | undefined>
+	]);
 	if (!record || typeof record !== 'object') return null;
 	if (!is_list_head(record)) {
 		const single = record as Partial<SingleEntry>;
-		return { value: single.value ?? null, previousValue: single.previousValue ?? null, head: null, slots: new Map() };
+		return { head: null, value: single.value ?? null, previousValue: single.previousValue ?? null };
 	}
-	const slots = slots_of(await read_store_chunks(database, object_store, store_name));
-	const value = list_of(record.current, slots);
-	if (value === null) return null;
-	const previousValue = record.previous ? list_of(record.previous, slots) : null;
-	return { value, previousValue, head: record, slots };
+	const head: ListHead = { ...record, previous: previous?.layout ?? null };
+	return { head, chunks: read_head_chunks(records, head, per_read) };
+}
+
+/**
+ * The digests of a store's current value, in its order, or null when the store keeps none (or
+ * some are missing): a reader that needs only that part reads a fraction of the bytes.
+ */
+async function read_current_digests(records: IDBObjectStore, head: ListHead): Promise<unknown[] | null> {
+	const batches = Object.entries(head.chunks).filter(([, count]) => count > 0).map(([generation, count]) =>
+		request_result(records.getAll(IDBKeyRange.bound([head.id, 'digest', Number(generation), 0], [head.id, 'digest', Number(generation), count - 1])))
+	);
+	const slots = new Map<string, unknown>();
+	for (const record of (await Promise.all(batches)).flat() as DigestRecord[]) {
+		const digests = JSON.parse(record.text) as unknown[];
+		record.keys.forEach((key, index) => slots.set(element_slot(record.id[2], key), digests[index]));
+	}
+	return list_of(head.current, slots);
+}
+
+/**
+ * The current value of a store's entry, whichever layout it is in, or only its elements' digests
+ * when `digests` is asked and kept; null when it has none or it does not add up.
+ */
+export async function read_current_value(database: IDBDatabase, object_store: string, store_name: string, digests = false): Promise<unknown> {
+	const records = database.transaction(object_store, 'readonly').objectStore(object_store);
+	const record: unknown = await request_result(records.get(store_name));
+	if (!record || typeof record !== 'object') return null;
+	if (!is_list_head(record)) return (record as Partial<SingleEntry>).value ?? null;
+	if (digests) {
+		const digested = await read_current_digests(records, record);
+		if (digested) return digested;
+	}
+	// Off the page thread nothing waits on a long task: read in large batches.
+	const chunks: ChunkRecord[] = [];
+	for await (const chunk of read_head_chunks(database.transaction(object_store, 'readonly').objectStore(object_store), record, 64)) {
+		chunks.push(chunk_of(chunk));
+	}
+	return list_of(record.current, slots_of(chunks));
+}
+
+/** Deletes every chunk of these generations (what a write that never finished may have left). */
+export async function delete_generations(database: IDBDatabase, object_store: string, store_name: string, generations: number[]): Promise<void> {
+	const transaction = database.transaction(object_store, 'readwrite');
+	const records = transaction.objectStore(object_store);
+	for (const generation of generations) {
+		records.delete(generation_range(store_name, generation));
+		records.delete(digest_generation_range(store_name, generation));
+	}
+	await transaction_done(transaction);
+}
+
+/** Makes `head` the store's entry and drops the dead generations, in one transaction. */
+export async function commit_head(database: IDBDatabase, object_store: string, head: ListHead, dead: number[]): Promise<void> {
+	const transaction = database.transaction(object_store, 'readwrite');
+	const records = transaction.objectStore(object_store);
+	// The previous layout lies beside the head: a reader of the current value alone skips it.
+	const { previous, ...current } = head;
+	records.put({ ...current, previous: null });
+	records.put({ id: previous_key(head.id), layout: previous } satisfies PreviousRecord);
+	for (const generation of dead) {
+		records.delete(generation_range(head.id, generation));
+		records.delete(digest_generation_range(head.id, generation));
+	}
+	await transaction_done(transaction);
 }

@@ -28,7 +28,8 @@ const base = create_list_store<FinishedOrder>({
 	persist: true,
 	initial_value: [],
 	noDuplication: true,
-	validation_statement: every_has_id
+	validation_statement: every_has_id,
+	large_list: true
 });
 
 const history = create_history_sync<FinishedOrder>({

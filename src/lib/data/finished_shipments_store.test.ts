@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { validate_operation } from '../../../stand-in/index';
 import { id, seed_ids } from '../../../stand-in/seed';
 import { DEFAULT_HISTORY_CURSOR, finished_shipments_store } from './finished_shipments_store';
-import { PersistenceDatabase } from './persistence_database';
 import { open_stand_in_session, until, type StandInSession } from './stores_test_kit';
 import type { FinishedShipment } from './types/shipment';
 
@@ -23,6 +22,13 @@ async function profiles_settled(count: number): Promise<void> {
 	await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
+/** Counts the history's entry being rewritten from now on (its head record, put once per accepted change). */
+function history_writes(): () => number {
+	const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+	const before = put.mock.calls.length;
+	return () => put.mock.calls.slice(before).filter(([record]) => (record as { id?: unknown }).id === 'finished_shipments_store').length;
+}
+
 function fetched(shipment: FinishedShipment, changes: Partial<FinishedShipment>): FinishedShipment {
 	return { ...structuredClone(shipment), ...changes };
 }
@@ -30,7 +36,7 @@ function fetched(shipment: FinishedShipment, changes: Partial<FinishedShipment>)
 describe('fetch_shipments', () => {
 	it('loads the whole history from the default cursor on an empty device, then refreshes the profiles', async () => {
 		await finished_shipments_store.get_value();
-		const writes = vi.spyOn(PersistenceDatabase.prototype, 'set');
+		const writes = history_writes();
 		const answer = await finished_shipments_store.fetch_shipments();
 		expect(answer.fn_status).toBe(true);
 		const [operation] = session.sent_with('get_finished_shipments');
@@ -49,7 +55,7 @@ describe('fetch_shipments', () => {
 		expect(finished_shipments_store.get().find((s) => s.Buyer?.id === seed_ids.buyer_ahmed)?.Buyer?.phone_number).toBe('0912345678');
 		// The profiles came back as the history already held them: one rewrite for the whole fetch.
 		await finished_shipments_store.get_value();
-		expect(writes.mock.calls.filter(([record]) => record.id === 'finished_shipments_store')).toHaveLength(1);
+		expect(writes()).toBe(1);
 	});
 
 	it('sends the newest stored date_updated next and keeps the list when nothing changed', async () => {
@@ -125,19 +131,18 @@ describe('sync_finished_shipments_store', () => {
 	});
 
 	it('rewrites storage once for one accepted change and not for a sync that changes nothing', async () => {
-		const writes = vi.spyOn(PersistenceDatabase.prototype, 'set');
 		await finished_shipments_store.get_value();
-		writes.mockClear();
+		const writes = history_writes();
 		const page = [
 			{ id: 'b', date_created: '2026-12-02T10:00:00+00:00' },
 			{ id: 'a', date_created: '2026-12-01T10:00:00+00:00' }
 		] as FinishedShipment[];
 		finished_shipments_store.sync_finished_shipments_store({ store_update: page, shipments_count: 2, store: [] });
 		await finished_shipments_store.get_value();
-		expect(writes).toHaveBeenCalledTimes(1);
+		expect(writes()).toBe(1);
 		finished_shipments_store.sync_finished_shipments_store({ store_update: [], shipments_count: 2, store: finished_shipments_store.get() });
 		await finished_shipments_store.get_value();
-		expect(writes).toHaveBeenCalledTimes(1);
+		expect(writes()).toBe(1);
 	});
 });
 

@@ -4,6 +4,7 @@ import { attach_profiles_to_shipments } from './history';
 import { create_history_sync, DEFAULT_HISTORY_CURSOR, type SyncArguments } from './history_sync';
 import type { OperationResult } from './operation_result';
 import { create_list_store } from './persisted_store';
+import type { StatisticsShipment } from './shipment_statistics';
 import type { FinishedShipment } from './types/shipment';
 
 export { DEFAULT_HISTORY_CURSOR };
@@ -24,12 +25,22 @@ function every_has_id(list: unknown): boolean {
 	return Array.isArray(list) && list.every((element) => !!element && typeof element === 'object' && 'id' in element && !!element.id);
 }
 
+function statistics_part(shipment: FinishedShipment): StatisticsShipment {
+	return {
+		status: shipment.status,
+		Products: (shipment.Products ?? []).map((line) => ({ quantity: line?.quantity, Product: line?.Product ? { name: line.Product.name } : null }))
+	};
+}
+
 const base = create_list_store<FinishedShipment>({
 	store_name: 'finished_shipments_store',
 	persist: true,
 	initial_value: [],
 	noDuplication: true,
-	validation_statement: every_has_id
+	validation_statement: every_has_id,
+	large_list: true,
+	// What the store statistics read: the worker then reads a fraction of the history's bytes.
+	element_digest: statistics_part
 });
 
 const history = create_history_sync<FinishedShipment>({

@@ -13,6 +13,7 @@ import {
 	move_to_database,
 	persist_value,
 	read_entry,
+	register_large_list,
 	shared_database_exists,
 	start_shared_database,
 	type BackEnd,
@@ -46,6 +47,16 @@ export interface StoreOptions<T> {
 	validation_statement?: (value: T) => boolean;
 	/** Run after each restore; what it throws is logged and swallowed. */
 	init_function?: (args: InitFunctionArgs<T>) => Promise<void> | void;
+	/**
+	 * A list that grows to thousands of elements, each with an `id`: stored a chunk of elements per
+	 * record so a change writes only what changed (list stores only).
+	 */
+	large_list?: boolean;
+	/**
+	 * For a large list: a small projection of each element, kept beside it so that a reader off the
+	 * page thread that needs only that part need not read whole elements.
+	 */
+	element_digest?: (element: T extends readonly (infer E)[] ? E : never) => unknown;
 }
 
 export type StoreSubscriber<T> = (value: T, previousValue: T) => void;
@@ -86,6 +97,7 @@ function no_entry<T>(): PersistedEntry<T> {
 function create_persisted_store<T>(kind: Kind, options: StoreOptions<T>): PersistedStore<T> {
 	const { store_name, persist, initial_value, noDuplication = false, validation_statement, init_function } = options;
 	const of_kind = is_of_kind[kind];
+	if (kind === 'list' && options.large_list) register_large_list(store_name, options.element_digest as ((element: unknown) => unknown) | undefined);
 
 	let back_end: BackEnd = is_native_platform ? 'native' : (options.browser_storage ?? 'indexeddb');
 	if (back_end === 'indexeddb' && !shared_database_exists() && in_browser) {

@@ -73,6 +73,11 @@ export class PersistenceDatabase {
 		return this.#opening;
 	}
 
+	/** The open database, for work that spans more than one record. */
+	handle(): Promise<IDBDatabase> {
+		return this.#open();
+	}
+
 	/** The record with this `id`, or undefined. */
 	async get<T extends DatabaseRecord = DatabaseRecord>(id: string): Promise<T | undefined> {
 		const database = await this.#open();

@@ -1,7 +1,7 @@
 // The statistics worker: reads the kept finished shipments straight from the app's database, off
 // the page thread, and answers each request with its figures. It opens the database without a
 // version, so it never creates it or upgrades it, and lets go of it as soon as the app wants to.
-import { read_kept_entry } from './element_records';
+import { read_current_value } from './element_records';
 import { compute_shipment_statistics, type StatisticsShipment } from './shipment_statistics';
 import type { WorkerReply, WorkerRequest } from './types/statistics';
 
@@ -52,8 +52,9 @@ function open_database(): Promise<IDBDatabase | null> {
 async function finished_shipments(): Promise<StatisticsShipment[]> {
 	const database = await open_database();
 	if (!database) return [];
-	const entry = await read_kept_entry(database, OBJECT_STORE_NAME, HISTORY_STORE_NAME);
-	return Array.isArray(entry?.value) ? (entry.value as StatisticsShipment[]) : [];
+	// The history keeps beside each shipment the part the figures read: that is all the worker reads.
+	const value = await read_current_value(database, OBJECT_STORE_NAME, HISTORY_STORE_NAME, true);
+	return Array.isArray(value) ? (value as StatisticsShipment[]) : [];
 }
 
 scope.onmessage = (event) => {

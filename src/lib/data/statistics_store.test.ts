@@ -39,7 +39,18 @@ describe('statistics_store', () => {
 			set: async ({ key, value }: { key: string; value: string }) => void kept.set(key, value),
 			remove: async ({ key }: { key: string }) => void kept.delete(key)
 		};
-		install_fake_bridge({ native: true, plugins: { Preferences } });
+		const files = new Map<string, string>();
+		const Filesystem = {
+			readFile: async ({ path }: { path: string }) => {
+				if (!files.has(path)) throw new Error('File does not exist');
+				return { data: files.get(path)! };
+			},
+			writeFile: async ({ path, data }: { path: string; data: string }) => void files.set(path, data),
+			deleteFile: async ({ path }: { path: string }) => {
+				if (!files.delete(path)) throw new Error('File does not exist');
+			}
+		};
+		install_fake_bridge({ native: true, plugins: { Preferences, Filesystem } });
 		vi.resetModules();
 		const { statistics_store } = await import('./statistics_store');
 		const seen: unknown[] = [];

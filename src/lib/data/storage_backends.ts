@@ -5,7 +5,9 @@
 // they were started: a `get_value` right after a `set` sees the value of that `set`.
 import { is_native_platform } from '../platform/bridge';
 import { preferences_get, preferences_set } from '../platform/preferences';
+import { commit_head, delete_generations, digest_record, read_list_records, stored_chunk, transaction_done, type ChunkRecord } from './element_records';
 import { deep_copy } from './helpers';
+import { create_list_storage, yield_if_due, type ElementDigest, type ListBackEnd } from './list_storage';
 import { PersistenceDatabase, type DatabaseRecord } from './persistence_database';
 
 /** What storage holds for one store: its value after the last change and its value before it. */
@@ -76,6 +78,98 @@ export function start_shared_database(): void {
 /** Whether browser stores keep their entries in the database (not on a device, not fallen back to localStorage). */
 export function entries_in_database(): boolean {
 	return !is_native_platform && database_offered() && !database_failed;
+}
+
+// Stores whose value is a long list: in the database and on a device they keep one record per
+// chunk of elements and a head (see `element_records`), not one entry holding the whole list.
+const large_lists = new Map<string, ElementDigest | undefined>();
+
+export function register_large_list(store_name: string, digest?: ElementDigest): void {
+	large_lists.set(store_name, digest);
+}
+
+function digest_of(store_name: string): ElementDigest | undefined {
+	return large_lists.get(store_name);
+}
+
+function is_large_list(key: string, back_end: BackEnd): boolean {
+	return back_end !== 'localstorage' && large_lists.has(key);
+}
+
+async function put_chunks(chunks: ChunkRecord[]): Promise<void> {
+	if (!database_ready && !(await ensure_database_ready())) throw new Error('database not open');
+	const handle = await database().handle();
+	let next = 0;
+	while (next < chunks.length) {
+		const transaction = handle.transaction(OBJECT_STORE_NAME, 'readwrite');
+		const records = transaction.objectStore(OBJECT_STORE_NAME);
+		const started = performance.now();
+		// Each put copies its chunk on the page thread: a few per transaction, then the page's turn.
+		do {
+			const chunk = chunks[next++];
+			records.put(stored_chunk(chunk));
+			const digests = digest_record(chunk);
+			if (digests) records.put(digests);
+		} while (next < chunks.length && performance.now() - started < 6);
+		await transaction_done(transaction);
+		await yield_if_due();
+	}
+}
+
+async function open_handle(): Promise<IDBDatabase> {
+	if (!database_ready && !(await ensure_database_ready())) throw new Error('database not open');
+	return database().handle();
+}
+
+const database_list_back_end: ListBackEnd = {
+	read: async (store_name) => read_list_records(await open_handle(), OBJECT_STORE_NAME, store_name),
+	clear_generations: async (store_name, generations) => delete_generations(await open_handle(), OBJECT_STORE_NAME, store_name, generations),
+	write_chunks: async (_store_name, chunks) => put_chunks(chunks),
+	commit: async (_store_name, head, dead) =>
+		commit_head(
+			await open_handle(),
+			OBJECT_STORE_NAME,
+			head,
+			dead.map(({ generation }) => generation)
+		)
+};
+
+const database_lists = create_list_storage(database_list_back_end, digest_of);
+type ListStorage = typeof database_lists;
+let device_lists: Promise<ListStorage> | null = null;
+
+function list_storage(back_end: BackEnd): Promise<ListStorage> {
+	if (back_end !== 'native') return Promise.resolve(database_lists);
+	// Only a device needs the file code: a browser never loads it.
+	device_lists ??= import('./list_files').then(({ device_list_back_end }) => create_list_storage(device_list_back_end));
+	return device_lists;
+}
+
+/** Drops what the long lists' storage remembers of its entries, as a restarted app would start. */
+export async function forget_kept_lists(): Promise<void> {
+	database_lists.forget();
+	if (device_lists) (await device_lists).forget();
+}
+
+async function read_large_list(key: string, back_end: BackEnd): Promise<PersistedEntry<unknown> | null> {
+	const lists = await list_storage(back_end);
+	const entry = await lists.read(key);
+	if (entry && lists.needs_layout(key)) {
+		// Kept whole by an older version: lay it out once, unless a newer write does it first.
+		void enqueue(key, async () => {
+			try {
+				if (lists.needs_layout(key)) await lists.write(key, entry.value as unknown[], entry.previousValue);
+			} catch (error) {
+				console.error(`error at laying out ${key}`, error);
+			}
+		});
+	}
+	return entry ? { value: entry.value ?? null, previousValue: entry.previousValue ?? null } : null;
+}
+
+async function write_large_list(key: string, value: unknown, previousValue: unknown, back_end: BackEnd): Promise<void> {
+	if (!Array.isArray(value)) throw new Error(`${key} keeps only lists`);
+	await (await list_storage(back_end)).write(key, value, previousValue);
 }
 
 const queues = new Map<string, Promise<void>>();
@@ -150,6 +244,7 @@ async function database_write(record: DatabaseRecord): Promise<void> {
 export function read_entry(key: string, back_end: BackEnd): Promise<PersistedEntry<unknown> | null> {
 	return enqueue(key, async () => {
 		try {
+			if (is_large_list(key, back_end)) return await read_large_list(key, back_end);
 			if (back_end === 'native') return parse_entry(await native_read(key));
 			if (back_end === 'localstorage') return parse_entry(await local_read(key));
 			return await database_read(key);
@@ -166,8 +261,9 @@ export function read_entry(key: string, back_end: BackEnd): Promise<PersistedEnt
  * place (`set` replaces it, `update` works on a copy), so what is written is what memory holds.
  */
 export function persist_value(key: string, value: unknown, previousValue: unknown, back_end: BackEnd): Promise<boolean> {
-	const write =
-		back_end === 'indexeddb'
+	const write = is_large_list(key, back_end)
+		? () => write_large_list(key, value, previousValue, back_end)
+		: back_end === 'indexeddb'
 			? () => database_write_cloneable({ id: key, value, previousValue })
 			: back_end === 'native'
 				? () => native_write(key, JSON.stringify({ value, previousValue }))
@@ -202,7 +298,8 @@ export function move_to_database(key: string, value: unknown, previousValue: unk
 	const record: DatabaseRecord = { id: key, value, previousValue };
 	return enqueue(key, async () => {
 		try {
-			if (write_database) await database_write_cloneable(record);
+			if (write_database && is_large_list(key, 'indexeddb')) await write_large_list(key, value, previousValue, 'indexeddb');
+			else if (write_database) await database_write_cloneable(record);
 			local_storage()?.removeItem(key);
 		} catch (error) {
 			console.error(`error at moving ${key} into the persistence database`, error);

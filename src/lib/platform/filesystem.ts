@@ -1,7 +1,7 @@
 // The phone's file service: cache, app-data, documents and external-storage directories, base64
 // reads and writes, download of a URL, and the public-storage permission. There is no file service
 // in a plain browser: every call there rejects, and the callers answer null.
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { is_native_platform, native_plugin } from './bridge';
 
 /** Directory names the app's file functions understand. */
@@ -20,8 +20,9 @@ const directories: Record<DirectoryName, Directory> = {
 export interface FilesystemBridge {
 	checkPermissions: () => Promise<{ publicStorage: StoragePermission }>;
 	requestPermissions: () => Promise<{ publicStorage: StoragePermission }>;
-	readFile: (options: { path: string; directory?: Directory }) => Promise<{ data: string | Blob }>;
-	writeFile: (options: { path: string; data: string; directory?: Directory; recursive?: boolean }) => Promise<{ uri: string }>;
+	readFile: (options: { path: string; directory?: Directory; encoding?: Encoding }) => Promise<{ data: string | Blob }>;
+	writeFile: (options: { path: string; data: string; directory?: Directory; recursive?: boolean; encoding?: Encoding }) => Promise<{ uri: string }>;
+	deleteFile: (options: { path: string; directory?: Directory }) => Promise<void>;
 	downloadFile: (options: { url: string; path: string; directory?: Directory; recursive?: boolean }) => Promise<{ path?: string }>;
 }
 
@@ -63,3 +64,21 @@ export async function write_file_base64(path: string, data: string, directory: D
 export async function download_to_file(url: string, path: string, directory: Directory | undefined): Promise<void> {
 	await plugin().downloadFile({ url, path, directory, recursive: true });
 }
+
+/** The app's own data directory: kept for the app's life, not seen by other apps. */
+export const APP_DATA_DIRECTORY = Directory.Data;
+
+/** A text file's content (UTF-8). */
+export async function read_text_file(path: string, directory: Directory): Promise<string> {
+	const { data } = await plugin().readFile({ path, directory, encoding: Encoding.UTF8 });
+	return typeof data === 'string' ? data : await data.text();
+}
+
+export async function write_text_file(path: string, text: string, directory: Directory): Promise<void> {
+	await plugin().writeFile({ path, data: text, directory, encoding: Encoding.UTF8, recursive: true });
+}
+
+export async function delete_file(path: string, directory: Directory): Promise<void> {
+	await plugin().deleteFile({ path, directory });
+}
+

@@ -1,0 +1,191 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { install_fake_bridge, remove_fake_bridge } from '../platform/bridge';
+import { is_list_head, type ListHead } from './element_records';
+import { PersistenceDatabase } from './persistence_database';
+
+const NAME = 'finished_history_under_test';
+
+interface Row {
+	id: string;
+	n: number;
+}
+
+const rows = (count: number, version = 0): Row[] => Array.from({ length: count }, (_, index) => ({ id: `r${index}`, n: version }));
+
+/** A fresh app: module state starts anew while the database and the fake device keep what they hold. */
+async function start_app() {
+	vi.resetModules();
+	const { create_list_store } = await import('./persisted_store');
+	const store = create_list_store<Row>({
+		store_name: NAME,
+		persist: true,
+		initial_value: [],
+		noDuplication: true,
+		validation_statement: (list) => list.every((row) => !!row.id),
+		large_list: true
+	});
+	await store.init();
+	return store;
+}
+
+function database() {
+	return new PersistenceDatabase('persistance-database', 'main-store');
+}
+
+/** Elements written in chunk records from now on. */
+function elements_written(): () => number {
+	const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+	const before = put.mock.calls.length;
+	return () =>
+		put.mock.calls
+			.slice(before)
+			.map(([record]) => record as { keys?: unknown[] })
+			.reduce((sum, record) => sum + (Array.isArray(record.keys) ? record.keys.length : 0), 0);
+}
+
+beforeEach(() => {
+	vi.stubGlobal('indexedDB', new IDBFactory());
+	localStorage.clear();
+	remove_fake_bridge();
+});
+
+afterEach(() => {
+	vi.unstubAllGlobals();
+	vi.restoreAllMocks();
+	remove_fake_bridge();
+});
+
+describe('a large list in the database', () => {
+	it('writes only the changed elements, and a restart restores value and previous value exactly', async () => {
+		const store = await start_app();
+		const first = rows(250);
+		store.set(first);
+		await store.get_value();
+		const written = elements_written();
+		// Two changed in place, one added at the front, one dropped.
+		const second = [{ id: 'new', n: 1 }, ...first.slice(0, 249)];
+		second[10] = { id: 'r9', n: 1 };
+		second[200] = { ...first[199], n: 2 };
+		store.set(second);
+		expect(await store.get_value()).toEqual({ value: second, previousValue: first });
+		expect(written()).toBe(3);
+
+		const restarted = await start_app();
+		expect(restarted.get()).toEqual(second);
+		expect(await restarted.get_value()).toEqual({ value: second, previousValue: first });
+		// Writing on from a restart keeps what is already stored in place.
+		const third = second.slice(1);
+		const after_restart = elements_written();
+		restarted.set(third);
+		expect(await restarted.get_value()).toEqual({ value: third, previousValue: second });
+		expect(after_restart()).toBe(0);
+		expect((await start_app()).get()).toEqual(third);
+	});
+
+	it('keeps twins of one id apart, and empties on reset', async () => {
+		const store = await start_app();
+		const twins = [
+			{ id: 'a', n: 1 },
+			{ id: 'a', n: 2 }
+		];
+		store.set(twins);
+		await store.get_value();
+		expect((await start_app()).get()).toEqual(twins);
+		const again = await start_app();
+		again.reset();
+		expect(await again.get_value()).toEqual({ value: [], previousValue: twins });
+		expect((await start_app()).get()).toEqual([]);
+	});
+
+	it('lays an entry of the older single-record form out once, then reads it back the same', async () => {
+		const value = rows(120, 1);
+		const previousValue = rows(119);
+		await database().set({ id: NAME, value, previousValue });
+		const store = await start_app();
+		expect(store.get()).toEqual(value);
+		await vi.waitFor(async () => expect(is_list_head(await database().get(NAME))).toBe(true));
+		expect(await (await start_app()).get_value()).toEqual({ value, previousValue });
+	});
+
+	it('drops generations no value points into, and compacts a long run of small changes', async () => {
+		const store = await start_app();
+		let list = rows(30);
+		store.set(list);
+		for (let change = 1; change <= 40; change++) {
+			list = list.map((row, index) => (index === change % 30 ? { ...row, n: change } : row));
+			store.set(list);
+		}
+		await store.get_value();
+		const head = (await database().get(NAME)) as unknown as ListHead;
+		expect(Object.keys(head.chunks).length).toBeLessThanOrEqual(33);
+		const chunk_records = await new Promise<unknown[]>(async (resolve) => {
+			const handle = await database().handle();
+			const request = handle.transaction('main-store').objectStore('main-store').getAllKeys(IDBKeyRange.bound([NAME], [NAME, []]));
+			request.onsuccess = () => resolve(request.result);
+		});
+		const live = new Set(Object.keys(head.chunks).map(Number));
+		const generations = chunk_records.map((key) => (key as [string, unknown])[1]).filter((generation) => typeof generation === 'number');
+		expect(generations.length).toBeGreaterThan(0);
+		expect(generations.every((generation) => live.has(generation as number))).toBe(true);
+		expect((await start_app()).get()).toEqual(list);
+	});
+});
+
+function fake_device(fail_writes_after = Number.POSITIVE_INFINITY) {
+	const files = new Map<string, string>();
+	const preferences = new Map<string, string>();
+	let writes = 0;
+	const Filesystem = {
+		readFile: async ({ path }: { path: string }) => {
+			const data = files.get(path);
+			if (data === undefined) throw new Error('File does not exist');
+			return { data };
+		},
+		writeFile: async ({ path, data }: { path: string; data: string }) => {
+			if (++writes > fail_writes_after) throw new Error('disk full');
+			files.set(path, data);
+			return { uri: `file:///${path}` };
+		},
+		deleteFile: async ({ path }: { path: string }) => {
+			if (!files.delete(path)) throw new Error('File does not exist');
+		}
+	};
+	const Preferences = {
+		get: async ({ key }: { key: string }) => ({ value: preferences.get(key) ?? null }),
+		set: async ({ key, value }: { key: string; value: string }) => void preferences.set(key, value),
+		remove: async ({ key }: { key: string }) => void preferences.delete(key)
+	};
+	install_fake_bridge({ native: true, plugins: { Filesystem, Preferences } });
+	return { files, preferences, fail_from_now: (count: number) => (fail_writes_after = writes + count) };
+}
+
+describe('a large list on a device', () => {
+	it('moves a preferences entry into files of bounded size, and restores it exactly after a restart', async () => {
+		const device = fake_device();
+		const value = rows(1000, 1);
+		device.preferences.set(NAME, JSON.stringify({ value, previousValue: [] }));
+		const store = await start_app();
+		expect(store.get()).toEqual(value);
+		await vi.waitFor(() => expect(device.preferences.has(NAME)).toBe(false));
+		const changed = value.map((row, index) => (index === 3 ? { ...row, n: 9 } : row));
+		store.set(changed);
+		await store.get_value();
+		// No file holds the whole list: chunks of a hundred elements and a head of keys.
+		expect(Math.max(...[...device.files.values()].map((text) => text.length))).toBeLessThan(20_000);
+		expect(await (await start_app()).get_value()).toEqual({ value: changed, previousValue: value });
+	});
+
+	it('keeps the last whole entry when a write is cut short', async () => {
+		const device = fake_device();
+		const store = await start_app();
+		const kept = rows(300);
+		store.set(kept);
+		await store.get_value();
+		device.fail_from_now(1);
+		vi.spyOn(console, 'error').mockImplementation(() => {});
+		store.set(rows(300, 1));
+		await store.get_value();
+		expect(await (await start_app()).get_value()).toEqual({ value: kept, previousValue: [] });
+	});
+});

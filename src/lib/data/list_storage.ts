@@ -1,0 +1,303 @@
+// Writes and reads long lists (the finished histories) in the chunked layout of `element_records`,
+// on any back end that can hold chunk records and a head. A change writes only the elements that
+// differ from what storage already holds; the previous value is the head's second layout, pointing
+// at the chunks its elements were written in, so it costs no copy. All work on the page thread is
+// cut into slices, so that a history of tens of thousands of shipments never holds the page.
+import { values_equal } from './helpers';
+import { chunk_of, element_slot, type ChunkRecord, type ListHead, type ListLayout, type ReadList, type StoredChunk } from './element_records';
+
+/** What a back end must do for the layout. */
+export interface ListBackEnd {
+	/** The head and chunks under `store_name`, or a single entry of the older layout, or null. */
+	read: (store_name: string) => Promise<ReadList | null>;
+	/** Deletes whatever chunks a write that never finished left in these generations. */
+	clear_generations: (store_name: string, generations: number[]) => Promise<void>;
+	/** Writes chunks; may be called many times before `commit`. */
+	write_chunks: (store_name: string, chunks: ChunkRecord[]) => Promise<void>;
+	/** Makes `head` the store's entry (replacing a single entry, if any), then drops dead generations. */
+	commit: (store_name: string, head: ListHead, dead: DeadGeneration[]) => Promise<void>;
+}
+
+export interface DeadGeneration {
+	generation: number;
+	chunks: number;
+}
+
+/** One value as storage holds it: the very elements, with where each lies. */
+interface KeptValue extends ListLayout {
+	values: unknown[];
+	/** Index of each key, built when first needed. */
+	index?: Map<string, number>;
+}
+
+interface KeptList {
+	head: ListHead | null;
+	current: KeptValue | null;
+	previous: KeptValue | null;
+	/** The entry as last read or written, answered to reads without going back to storage. */
+	value: unknown;
+	previousValue: unknown;
+}
+
+/** A small projection of an element, kept beside it for readers that need only that. */
+export type ElementDigest = (element: unknown) => unknown;
+
+/** Elements per chunk: a chunk is one record or one file (about 220 KB of shipments). */
+export const CHUNK_ELEMENTS = 100;
+// Past this many generations, or this much dead weight, a write lays the whole list out afresh.
+const MAX_GENERATIONS = 32;
+const SLICE_MS = 8;
+
+let slice_started = 0;
+
+interface WithScheduler {
+	scheduler?: { yield?: () => Promise<void> };
+}
+
+/** Resolves in a task of its own, without the few milliseconds a nested timer is held back. */
+function next_task(): Promise<void> {
+	const scheduler = (globalThis as WithScheduler).scheduler;
+	if (typeof scheduler?.yield === 'function') return scheduler.yield();
+	if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+	return new Promise((resolve) => {
+		const channel = new MessageChannel();
+		channel.port1.onmessage = () => {
+			channel.port1.close();
+			resolve();
+		};
+		channel.port2.postMessage(null);
+	});
+}
+
+/** Gives the page its turn once the current slice of work has run for a few milliseconds. */
+export async function yield_if_due(): Promise<void> {
+	const now = performance.now();
+	if (now - slice_started < SLICE_MS) return;
+	await next_task();
+	slice_started = performance.now();
+}
+
+export function start_slice(): void {
+	slice_started = performance.now();
+}
+
+function key_of(element: unknown): string {
+	const id = element && typeof element === 'object' ? (element as { id?: unknown }).id : undefined;
+	return String(id);
+}
+
+function index_of(kept: KeptValue): Map<string, number> {
+	if (!kept.index) {
+		kept.index = new Map();
+		kept.keys.forEach((key, position) => kept.index!.set(key, position));
+	}
+	return kept.index;
+}
+
+/** The generation that already holds `element` under `key`, or null when it must be written. */
+function kept_generation(key: string, element: unknown, kept: (KeptValue | null)[]): number | null {
+	for (const value of kept) {
+		if (!value) continue;
+		const position = index_of(value).get(key);
+		if (position === undefined) continue;
+		const stored = value.values[position];
+		if (stored === element || values_equal(stored, element)) return value.generations[position];
+	}
+	return null;
+}
+
+/** Lays out `list`: elements storage holds keep their place, the rest go into `generation`. */
+async function lay_out(
+	list: unknown[],
+	generation: number,
+	kept: (KeptValue | null)[],
+	fresh: boolean,
+	digest: ElementDigest | undefined
+): Promise<{ value: KeptValue; written: ChunkRecord[] }> {
+	const keys: string[] = new Array(list.length);
+	const generations: number[] = new Array(list.length);
+	const seen = new Map<string, number>();
+	const new_keys: string[] = [];
+	const new_values: unknown[] = [];
+	for (let position = 0; position < list.length; position++) {
+		if (position % 256 === 0) await yield_if_due();
+		const element = list[position];
+		let key = key_of(element);
+		// A repeated id must not land on its twin's slot.
+		const repeats = seen.get(key) ?? 0;
+		seen.set(key, repeats + 1);
+		if (repeats > 0) key = `${key}\u0001${repeats}`;
+		const held = fresh ? null : kept_generation(key, element, kept);
+		keys[position] = key;
+		if (held !== null) {
+			generations[position] = held;
+		} else {
+			generations[position] = generation;
+			new_keys.push(key);
+			new_values.push(element);
+		}
+	}
+	const written: ChunkRecord[] = [];
+	for (let start = 0; start < new_keys.length; start += CHUNK_ELEMENTS) {
+		const values = new_values.slice(start, start + CHUNK_ELEMENTS);
+		written.push({
+			id: ['', generation, written.length],
+			keys: new_keys.slice(start, start + CHUNK_ELEMENTS),
+			values,
+			...(digest ? { digests: values.map(digest) } : {})
+		});
+	}
+	return { value: { keys, generations, values: list }, written };
+}
+
+/** Where each element of a layout goes, by its slot. */
+async function positions_of(layout: ListLayout): Promise<Map<string, number>> {
+	const positions = new Map<string, number>();
+	for (let position = 0; position < layout.keys.length; position++) {
+		if (position % 4096 === 0) await yield_if_due();
+		positions.set(element_slot(layout.generations[position], layout.keys[position]), position);
+	}
+	return positions;
+}
+
+/** Puts each chunk's elements where the head's layouts want them, chunk by chunk as they arrive. */
+async function assemble(store_name: string, head: ListHead, chunks: AsyncIterable<ChunkRecord | StoredChunk>): Promise<KeptList> {
+	const current_positions = await positions_of(head.current);
+	const previous_positions = head.previous ? await positions_of(head.previous) : null;
+	const current_values: unknown[] = new Array(head.current.keys.length);
+	const previous_values: unknown[] | null = head.previous ? new Array(head.previous.keys.length) : null;
+	let placed = 0;
+	let previous_placed = 0;
+	for await (const stored of chunks) {
+		const chunk = chunk_of(stored);
+		const generation = chunk.id[1];
+		for (let index = 0; index < chunk.keys.length; index++) {
+			const slot = element_slot(generation, chunk.keys[index]);
+			const position = current_positions.get(slot);
+			if (position !== undefined) {
+				current_values[position] = chunk.values[index];
+				placed++;
+			}
+			const previous_position = previous_positions?.get(slot);
+			if (previous_values && previous_position !== undefined) {
+				previous_values[previous_position] = chunk.values[index];
+				previous_placed++;
+			}
+		}
+		await yield_if_due();
+	}
+	if (placed !== current_values.length || (previous_values && previous_placed !== previous_values.length)) {
+		console.error(`error at reading ${store_name}: the kept records do not add up`);
+		// Read as nothing; the next write numbers on from this head and drops what it held.
+		const empty = { keys: [], generations: [] };
+		return { head: { ...head, current: empty, previous: null }, current: { ...empty, values: [] }, previous: null, value: null, previousValue: null };
+	}
+	const current: KeptValue = { ...head.current, values: current_values, index: undefined };
+	const previous: KeptValue | null = head.previous && previous_values ? { ...head.previous, values: previous_values } : null;
+	return { head, current, previous, value: current_values, previousValue: previous_values };
+}
+
+function layout_of(value: KeptValue | null): ListLayout | null {
+	return value ? { keys: value.keys, generations: value.generations } : null;
+}
+
+/** The long lists of one back end: their state as storage holds it, and their reads and writes. */
+export function create_list_storage(back_end: ListBackEnd, digest_of: (store_name: string) => ElementDigest | undefined = () => undefined) {
+	const lists = new Map<string, KeptList>();
+
+	async function load(store_name: string): Promise<KeptList> {
+		const known = lists.get(store_name);
+		if (known) return known;
+		start_slice();
+		const read = await back_end.read(store_name);
+		let kept: KeptList;
+		if (!read) {
+			kept = { head: null, current: null, previous: null, value: null, previousValue: null };
+		} else if (read.head === null) {
+			// A single entry of the older layout: answered as it is until the next write lays it out.
+			kept = { head: null, current: null, previous: null, value: read.value, previousValue: read.previousValue };
+		} else {
+			kept = await assemble(store_name, read.head, read.chunks);
+		}
+		lists.set(store_name, kept);
+		return kept;
+	}
+
+	/** What storage holds for the list (callers queue this behind the key's earlier writes). */
+	async function read(store_name: string): Promise<{ value: unknown; previousValue: unknown } | null> {
+		const kept = await load(store_name);
+		if (kept.value === null && kept.previousValue === null) return null;
+		return { value: kept.value, previousValue: kept.previousValue };
+	}
+
+	/** Writes {value, previousValue} (callers queue this behind the key's earlier operations). */
+	async function write(store_name: string, value: unknown[], previousValue: unknown): Promise<void> {
+		const kept = await load(store_name);
+		start_slice();
+		const digest = digest_of(store_name);
+		const base_generation = kept.head?.generation ?? 0;
+		const previous_generation = base_generation + 1;
+		const current_generation = base_generation + 2;
+		const live_before = kept.head ? Object.keys(kept.head.chunks).length : 0;
+		const held = kept.head ? [kept.current, kept.previous] : [];
+
+		// Usually the previous value is what storage holds as current: point at it as it lies.
+		let previous: KeptValue | null = null;
+		const written: ChunkRecord[] = [];
+		if (Array.isArray(previousValue)) {
+			if (kept.current && previousValue === kept.current.values) previous = kept.current;
+			else {
+				const laid = await lay_out(previousValue, previous_generation, held, false, digest);
+				previous = laid.value;
+				written.push(...laid.written);
+			}
+		}
+		const fresh = live_before >= MAX_GENERATIONS;
+		const laid = await lay_out(value, current_generation, [...held, previous], fresh, digest);
+		written.push(...laid.written);
+		const current = laid.value;
+
+		const chunks: Record<number, number> = {};
+		for (const layout of [current, previous]) {
+			if (!layout) continue;
+			for (let position = 0; position < layout.generations.length; position++) {
+				const generation = layout.generations[position];
+				if (chunks[generation] === undefined) {
+					chunks[generation] = kept.head?.chunks[generation] ?? written.filter((chunk) => chunk.id[1] === generation).length;
+				}
+			}
+			await yield_if_due();
+		}
+		const dead: DeadGeneration[] = Object.entries(kept.head?.chunks ?? {})
+			.filter(([generation]) => chunks[Number(generation)] === undefined)
+			.map(([generation, count]) => ({ generation: Number(generation), chunks: count }));
+
+		await back_end.clear_generations(store_name, [previous_generation, current_generation]);
+		for (const chunk of written) chunk.id = [store_name, chunk.id[1], chunk.id[2]];
+		await back_end.write_chunks(store_name, written);
+		const head: ListHead = {
+			id: store_name,
+			layout: 'element_records',
+			generation: current_generation,
+			current: layout_of(current)!,
+			previous: layout_of(previous),
+			chunks
+		};
+		await back_end.commit(store_name, head, dead);
+		lists.set(store_name, { head, current, previous, value, previousValue: previous ? previous.values : null });
+	}
+
+	/** Whether the entry last read is a single entry of the older layout, not yet laid out. */
+	function needs_layout(store_name: string): boolean {
+		const kept = lists.get(store_name);
+		return !!kept && kept.head === null && Array.isArray(kept.value);
+	}
+
+	/** Forgets what was read, so the next read goes to storage again (a test's restart). */
+	function forget(store_name?: string): void {
+		if (store_name === undefined) lists.clear();
+		else lists.delete(store_name);
+	}
+
+	return { read, write, needs_layout, forget };
+}
