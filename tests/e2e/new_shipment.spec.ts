@@ -229,6 +229,9 @@ test('in dark mode the form, the dialog, the map and the cart read as in light m
 	await open_form(page, request, { dark: true });
 	await page.screenshot({ path: `${shots}/new-shipment-dark-empty.png` });
 	await expect_accessible(page, 'new-shipment-dark-empty');
+	// The platform draws the date field's calendar button and the search field's clear button: in the
+	// light scheme they are black on the dark fields.
+	for (const field of ['#ready_time', '#search']) await expect(page.locator(field)).toHaveCSS('color-scheme', 'dark');
 	await phone(page).pressSequentially('0912345678');
 	await expect(page.getByRole('dialog', { name: translate('found_buyer') })).toBeVisible();
 	await page.screenshot({ path: `${shots}/new-shipment-dark-found-buyer.png` });
