@@ -48,3 +48,14 @@ it('keeps only digits of what arrives without a key press, then reports the new 
 	expect(input.value).toBe('0912345678');
 	expect(on_input).toHaveBeenCalledOnce();
 });
+
+it.each([
+	['an eleventh digit', '09123456789'],
+	['a sign', '091234-5678']
+])('%s arriving without a key press leaves the number as it was and reports no change', async (_case, text) => {
+	const { input, state, on_input } = field('0912345678');
+	await fireEvent.input(input, { target: { value: text } });
+	expect(input.value).toBe('0912345678');
+	expect(state.current).toBe('0912345678');
+	expect(on_input).not.toHaveBeenCalled();
+});
