@@ -37,7 +37,9 @@ export async function run(): Promise<Figure[]> {
 	IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof original_put>) {
 		const record = args[0] as { id?: unknown; keys?: unknown[] };
 		if (record.id === 'finished_shipments_store') writes++;
-		if (Array.isArray(record.keys)) elements_written += record.keys.length;
+		// Chunk records are keyed [store, generation, chunk]; their digests lie under [store, "digest", ...].
+		const is_chunk = Array.isArray(record.id) && typeof record.id[1] === 'number';
+		if (is_chunk && Array.isArray(record.keys)) elements_written += record.keys.length;
 		return original_put.apply(this, args);
 	};
 

@@ -36,10 +36,8 @@ async function watched(work: () => Promise<void>): Promise<{ ms: number; longest
 	return { ms, longest_task: longest };
 }
 
-async function history(size: number) {
-	await delete_database();
-	forget_kept_lists();
-	await finished_shipments_store.init();
+/** First load, then a sync that changes 50 and adds 50 and a profile patch; answers the kept list as text. */
+async function keep(size: number) {
 	const { stored, page } = history_and_page(size);
 	await next_task();
 	const first_load = await watched(async () => {
@@ -53,11 +51,27 @@ async function history(size: number) {
 		finished_shipments_store.set(attach_profiles_to_shipments(finished_shipments_store.get(), [driver], []));
 		await finished_shipments_store.get_value();
 	});
-	const expected = finished_shipments_store.get();
+	return { first_load, sync, expected: JSON.stringify(finished_shipments_store.get()) };
+}
+
+async function history(size: number) {
+	await delete_database();
 	forget_kept_lists();
-	const restore = await watched(() => finished_shipments_store.init());
-	const restored = finished_shipments_store.get();
-	const exact = restored.length === expected.length && JSON.stringify(restored) === JSON.stringify(expected);
+	await finished_shipments_store.init();
+	const { first_load, sync, expected } = await keep(size);
+	// Three restarts, each after the page has had time to collect what came before, as a freshly
+	// started page has nothing to collect: the middle time, the longest task of all three.
+	const restores: { ms: number; longest_task: number }[] = [];
+	for (let restart = 0; restart < 3; restart++) {
+		forget_kept_lists();
+		await new Promise((resolve) => setTimeout(resolve, 200));
+		restores.push(await watched(() => finished_shipments_store.init()));
+	}
+	const restore = {
+		ms: restores.map(({ ms }) => ms).sort((a, b) => a - b)[1],
+		longest_task: Math.max(...restores.map(({ longest_task }) => longest_task))
+	};
+	const exact = JSON.stringify(finished_shipments_store.get()) === expected;
 	return { first_load, sync, restore, exact };
 }
 
@@ -68,9 +82,14 @@ async function statistics() {
 		await statistics_store.caclulate_statistics();
 		total = statistics_store.get()?.total_shipments ?? 0;
 	};
-	// The first request also starts the worker; later ones find it running.
+	// The first request also starts the worker; later ones find it running (the middle of five).
 	const first = await watched(ask);
-	const next = await watched(ask);
+	const later: { ms: number; longest_task: number }[] = [];
+	for (let run = 0; run < 5; run++) later.push(await watched(ask));
+	const next = {
+		ms: later.map(({ ms }) => ms).sort((a, b) => a - b)[2],
+		longest_task: Math.max(...later.map(({ longest_task }) => longest_task))
+	};
 	return { first, next, total };
 }
 
