@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/svelte';
+import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { describe, expect, it } from 'vitest';
 import type { ShipmentItemExtra, ShipmentItemSauce } from '$lib/data/types/shipment';
 import { translate } from '$lib/data/translations';
@@ -47,6 +47,17 @@ describe('ChoiceChips', () => {
 		expect(state.current).toEqual([{ ...sauce('s1', 'ثوم', 0), is_changed: true }]);
 		await fireEvent.click(chip('كاتشب'));
 		expect(state.current.at(-1)).toEqual({ ...sauce('s3', 'كاتشب', 1, 'o3'), is_changed: true });
+	});
+
+	it.each([
+		['a chosen extra switched off, now offered', 'extra' as const, [extra('x1', 'جبنة', 1)], [extra('x1', 'جبنة', 2, 'o1')], 'جبنة', 'offered'],
+		['an offered sauce chosen, now in the line', 'sauce' as const, [], [sauce('s3', 'كاتشب', 2, 'o3')], 'كاتشب', 'chosen']
+	])('the focus follows a chip that moves: %s', async (_case, kind, line, offered, name, look) => {
+		show(kind, line, offered, true);
+		chip(name).focus();
+		await fireEvent.click(chip(name));
+		await waitFor(() => expect(chip(name)).toHaveAttribute('data-look', look));
+		await waitFor(() => expect(document.activeElement).toBe(chip(name)));
 	});
 
 	it('an extra offered but not chosen does not look chosen', () => {
