@@ -235,7 +235,8 @@ export async function read_current_value(database: IDBDatabase, object_store: st
 	}
 	// Off the page thread nothing waits on a long task: read in large batches.
 	const chunks: ChunkRecord[] = [];
-	for await (const chunk of read_head_chunks(database.transaction(object_store, 'readonly').objectStore(object_store), record, 64)) {
+	// Within the head's own transaction: a write committed meanwhile may delete what this head points at.
+	for await (const chunk of read_head_chunks(records, record, 64)) {
 		chunks.push(chunk_of(chunk));
 	}
 	return list_of(record.current, slots_of(chunks));

@@ -1,6 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { history_and_page } from '../../../bench/history_fixture';
+import { finished_shipments_store } from './finished_shipments_store';
 import { PersistenceDatabase } from './persistence_database';
+import { compute_shipment_statistics } from './shipment_statistics';
 import { use_service_worker } from './statistics_worker_client';
+import { forget_kept_lists } from './storage_backends';
 
 const DATABASE = 'persistance-database';
 
@@ -51,5 +55,32 @@ describe('the statistics worker', () => {
 			request.onerror = () => reject(request.error);
 			request.onblocked = () => reject(new Error('blocked by the worker'));
 		});
+	});
+
+	it('reads the history as the app keeps it, from the digests or, without them, from the shipments', async () => {
+		forget_kept_lists();
+		await finished_shipments_store.init();
+		const { stored } = history_and_page(300, 0, 0);
+		finished_shipments_store.set(stored.slice(0, 250));
+		finished_shipments_store.set(stored);
+		await finished_shipments_store.get_value();
+		const expected = compute_shipment_statistics(stored);
+		expect(expected.total_shipments).toBe(300);
+		expect(await use_service_worker('finished_shipments_statistics')).toEqual(expected);
+
+		const handle = await new PersistenceDatabase(DATABASE, 'main-store').handle();
+		const digests = IDBKeyRange.bound(['finished_shipments_store', 'digest'], ['finished_shipments_store', 'digest', []]);
+		const digest_keys = await new Promise<IDBValidKey[]>((resolve) => {
+			const request = handle.transaction('main-store').objectStore('main-store').getAllKeys(digests);
+			request.onsuccess = () => resolve(request.result);
+		});
+		expect(digest_keys.length).toBeGreaterThan(0);
+		await new Promise<void>((resolve) => {
+			const transaction = handle.transaction('main-store', 'readwrite');
+			transaction.objectStore('main-store').delete(digests);
+			transaction.oncomplete = () => resolve();
+		});
+		handle.close();
+		expect(await use_service_worker('finished_shipments_statistics')).toEqual(expected);
 	});
 });
