@@ -157,8 +157,12 @@ describe('added lines', () => {
 			['p1', 2]
 		]);
 		const box = document.querySelector<HTMLElement>('[data-added-lines]')!;
-		await fireEvent.click(within(box).getAllByRole('button', { name: translate('delete') })[0]);
+		const remove = within(box).getAllByRole('button', { name: translate('delete') })[0];
+		remove.focus();
+		await fireEvent.click(remove);
 		expect(added.current!.map((line) => line.product.id)).toEqual(['p1']);
+		// The keyboard stays in the editor.
+		expect(document.activeElement).toBe(screen.getByRole('button', { name: translate('add_products') }));
 	});
 
 	it('leaving edit mode throws the added lines away and closes the picker; coming back starts empty', async () => {
