@@ -10,7 +10,7 @@ const client = vi.hoisted(() => ({
 	signIn: vi.fn(),
 	signUp: vi.fn(),
 	session_init: vi.fn((config: unknown) => ({ recipe: 'session', config })),
-	emailpassword_init: vi.fn(() => ({ recipe: 'emailpassword' })),
+	emailpassword_init: vi.fn((_config?: unknown) => ({ recipe: 'emailpassword' })),
 	toast_error: vi.fn(),
 	toast_success: vi.fn()
 }));
@@ -95,7 +95,16 @@ describe('start-up loop', () => {
 		const config = client.init.mock.calls[0][0];
 		expect(config.appInfo).toEqual({ apiDomain: 'http://localhost:4100', apiBasePath: '/', appName: 'korvanta-seller' });
 		expect(config.cookieHandler).toBeUndefined();
-		expect(client.session_init).toHaveBeenCalledWith({ tokenTransferMethod: 'header' });
+		expect(client.session_init).toHaveBeenCalledWith(expect.objectContaining({ tokenTransferMethod: 'header' }));
+		// Sign-in, refresh and sign-out each end within the time limit.
+		const hooks = [client.session_init.mock.calls[0][0], (client.emailpassword_init.mock.calls as unknown[][])[0][0]].map(
+			(recipe) => (recipe as { preAPIHook: (context: { url: string; requestInit: RequestInit }) => Promise<{ requestInit: RequestInit }> }).preAPIHook
+		);
+		for (const hook of hooks) {
+			const { requestInit } = await hook({ url: 'http://localhost:4100/signin', requestInit: { method: 'POST' } });
+			expect(requestInit.method).toBe('POST');
+			expect(requestInit.signal).toBeInstanceOf(AbortSignal);
+		}
 		await auth_store.init();
 		expect(client.init).toHaveBeenCalledTimes(1);
 	});

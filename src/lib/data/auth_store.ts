@@ -3,6 +3,7 @@
 import { writable } from 'svelte/store';
 import { session_api_base_path, session_api_domain, session_app_name } from '$lib/config';
 import { is_native_platform } from '$lib/platform/bridge';
+import { REQUEST_TIME_LIMIT_MS } from '$lib/platform/http';
 import { get_native_cookies, save_native_cookie } from './cookie_jar';
 import { in_browser, wait_for_store } from './helpers';
 import type { OperationResult } from './operation_result';
@@ -56,6 +57,14 @@ function session_library(): Promise<SessionLibrary> {
 	return library;
 }
 
+/**
+ * Every request of the session client (sign-in, refresh, sign-out) ends within the app's time limit:
+ * a session service that never answers fails the sign-in instead of turning its progress for ever.
+ */
+export async function within_request_time_limit(context: { url: string; requestInit: RequestInit }): Promise<{ url: string; requestInit: RequestInit }> {
+	return { url: context.url, requestInit: { ...context.requestInit, signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS) } };
+}
+
 let client_started = false;
 let loop_started = false;
 
@@ -102,7 +111,10 @@ async function start_client(): Promise<void> {
 						})
 					}
 				: {}),
-			recipeList: [Session.init({ tokenTransferMethod: 'header' }), EmailPassword.init()]
+			recipeList: [
+				Session.init({ tokenTransferMethod: 'header', preAPIHook: within_request_time_limit }),
+				EmailPassword.init({ preAPIHook: within_request_time_limit })
+			]
 		});
 		client_started = true;
 	} catch (error) {

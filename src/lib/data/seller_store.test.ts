@@ -1,5 +1,5 @@
 import { get } from 'svelte/store';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { validate_operation } from '../../../stand-in/index';
 import { seed_ids } from '../../../stand-in/seed';
 import { PersistenceDatabase } from './persistence_database';
@@ -211,5 +211,28 @@ describe('a profile of the wrong shape', () => {
 		session.answer_with('seller_details', { data: { sellers: [{ id: 'x', name: { a: 1 } }], food_categories: [] } });
 		expect((await seller_store.fetch_details()).fn_status).toBe(false);
 		expect(seller_store.get()).toBe(kept);
+	});
+});
+
+describe('a start with a session but no kept profile', () => {
+	it.each([
+		['signed in: the profile is fetched', true, 1],
+		['signed out: nothing is asked', false, 0]
+	])('%s', async (_case, signed_in, fetches) => {
+		session.close();
+		vi.resetModules();
+		const kit = await import('./stores_test_kit');
+		const fresh = await kit.open_stand_in_session();
+		try {
+			const { auth_store } = await import('./auth_store');
+			const { seller_store: restored } = await import('./seller_store');
+			await restored.init();
+			auth_store.set(signed_in);
+			if (signed_in) await kit.until(restored, (profile) => profile?.id === seed_ids.first_seller);
+			else await new Promise((resolve) => setTimeout(resolve, 50));
+			expect(fresh.sent_with('seller_details')).toHaveLength(fetches);
+		} finally {
+			fresh.close();
+		}
 	});
 });

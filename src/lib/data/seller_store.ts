@@ -1,6 +1,7 @@
 // The signed-in seller's own profile. Other stores ask it for the seller's id when they write rows
 // that name the seller.
 import { derived, type Readable } from 'svelte/store';
+import { wait_for_sign_in } from './auth_store';
 import { drop_null_variables, graphql_call } from './graphql_call';
 import { failed, ok, type OperationResult } from './operation_result';
 import { read_file_as_data_url } from './read_file';
@@ -81,12 +82,35 @@ export function is_seller_profile(value: unknown): value is SellerProfile {
 	);
 }
 
+/** How long a start without a kept profile waits for a restored session before it gives up. */
+export const PROFILE_SIGN_IN_WAIT_MS = 60_000;
+
+let missing_profile_asked = false;
+
+/**
+ * A session can outlive its profile: a sign-in whose profile never came (the app closed while it
+ * loaded) leaves the seller signed in with none, and nothing else would ask again. Once signed in,
+ * the profile is fetched when there still is none.
+ */
+async function fetch_missing_profile(): Promise<void> {
+	if (missing_profile_asked) return;
+	missing_profile_asked = true;
+	try {
+		if ((await wait_for_sign_in(PROFILE_SIGN_IN_WAIT_MS)) && !has_id(base.get())) await fetch_details();
+	} catch (error) {
+		console.error('error at fetch_missing_profile', error);
+	}
+}
+
 const base = create_record_store<SellerProfile | null>({
 	store_name: 'seller_store',
 	persist: true,
 	initial_value: null,
 	noDuplication: true,
-	validation_statement: (value) => is_seller_profile(value)
+	validation_statement: (value) => is_seller_profile(value),
+	init_function: ({ currentValue }) => {
+		if (!has_id(currentValue)) void fetch_missing_profile();
+	}
 });
 
 async function fetch_details(): Promise<OperationResult<SellerProfile>> {

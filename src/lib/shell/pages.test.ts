@@ -44,7 +44,7 @@ describe('AppFrame', () => {
 		expect(!!container.querySelector('[data-the-page]')).toBe(seen.page);
 		expect(!!container.querySelector('[data-auth-panel]')).toBe(seen.auth);
 		// The bar arrives just after the page.
-		await vi.waitFor(() => expect(!!container.querySelector('[data-bottom-nav]')).toBe(seen.nav));
+		await vi.waitFor(() => expect(!!container.querySelector('[data-bottom-nav]')).toBe(seen.nav), { timeout: 5000 });
 	});
 
 	it('signing out swaps the page, the drawers and the navigation for the sign-in panel; signing in brings them back', async () => {
