@@ -113,6 +113,8 @@ export function attach_buildings(map: Leaflet.Map): boolean {
 export function popup_text(label: string): HTMLElement {
 	const element = document.createElement('span');
 	element.textContent = label;
+	// A label from data may start in another script or carry a direction override: it keeps to itself.
+	element.dir = 'auto';
 	return element;
 }
 
