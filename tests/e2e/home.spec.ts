@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support';
 import sharp from 'sharp';
 import { dismiss_toasts, menu_action, panel, phone_field, reset_stand_in_before_each, sign_in_to, stored_value } from './support';
 import { translate } from '../../src/lib/data/translations';

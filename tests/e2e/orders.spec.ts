@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support';
 import { translate } from '../../src/lib/data/translations';
 import { dismiss_toasts, graphql_as, menu_action, reset_stand_in_before_each, sign_in_to } from './support';
 

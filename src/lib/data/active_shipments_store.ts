@@ -1,5 +1,4 @@
 // The seller's shipments still under way, newest first, and every operation that writes one.
-import { calculate_item_cost } from './cost_calculations';
 import { drop_null_variables, graphql_call } from './graphql_call';
 import { deep_copy } from './helpers';
 import { sort_newest_created_first } from './history';
@@ -7,6 +6,7 @@ import { failed, ok, type OperationResult } from './operation_result';
 import { create_list_store } from './persisted_store';
 import { seller_store } from './seller_store';
 import type { CreateAddressArguments } from './shipment_mutations';
+import { SHIPMENT_PRODUCTS_SELECTION, SHIPMENT_RELATIONS_SELECTION } from './shipment_selections';
 import type { CartLine } from './types/cart';
 import type {
 	BuyerInput,
@@ -14,7 +14,6 @@ import type {
 	GeoPoint,
 	Shipment,
 	ShipmentChanges,
-	ShipmentItem,
 	ShipmentUpdate
 } from './types/shipment';
 
@@ -22,15 +21,7 @@ import type {
 // first load of the page that lists the shipments.
 const mutations = () => import('./shipment_mutations');
 
-/** The lines of a shipment as both the active and the finished queries select them. */
-export const SHIPMENT_PRODUCTS_SELECTION =
-	'Products { id calculated_price quantity Product_extras { id quantity Extra { id name price description } } Product_sauces { id quantity Sauce { id name } } Product { id name price image_id } }';
-
-/** The people and place of a shipment as the list queries select them. */
-export const SHIPMENT_RELATIONS_SELECTION =
-	'Assigned_driver { id name image_id phone_number } Buyer { id name phone_number } Undefined_buyer { id name phone_number } ' +
-	SHIPMENT_PRODUCTS_SELECTION +
-	' Destination_address { id name location description }';
+export { SHIPMENT_PRODUCTS_SELECTION, SHIPMENT_RELATIONS_SELECTION } from './shipment_selections';
 
 export const ACTIVE_SHIPMENTS_QUERY =
 	'query get_seller_active_shipments { shipments(where: {is_active: {_eq: true}}, order_by: {date_updated: desc}) { ' +
@@ -244,23 +235,4 @@ export const active_shipments_store = {
 	create_shipment_address
 };
 
-/** A shipment's total: every line's total with its chosen extras, by the same rule as the line totals. */
-export function compute_shipment_total(products: ShipmentItem[] | null | undefined): string {
-	// Add whole cents so that many lines do not drift off the sum of the shown line totals.
-	let cents = 0;
-	for (const item of products ?? []) {
-		if (!item) continue;
-		const line = calculate_item_cost(item.quantity, item.Product?.price as number, item.Product_extras ?? []);
-		cents += Math.round(Number(line) * 100) || 0;
-	}
-	return (cents / 100).toFixed(2);
-}
-
-/** How many products a shipment holds: the quantities of its lines added up. */
-export function count_shipment_products(products: ShipmentItem[] | null | undefined): number {
-	let count = 0;
-	for (const item of products ?? []) {
-		if (typeof item?.quantity === 'number' && Number.isFinite(item.quantity)) count += item.quantity;
-	}
-	return count;
-}
+export { compute_shipment_total, count_shipment_products } from './shipment_totals';

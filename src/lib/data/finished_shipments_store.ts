@@ -1,5 +1,5 @@
 // The seller's finished shipments, kept on the device and fetched incrementally.
-import { SHIPMENT_RELATIONS_SELECTION } from './active_shipments_store';
+import { SHIPMENT_RELATIONS_SELECTION } from './shipment_selections';
 import { attach_profiles_to_shipments } from './history';
 import { create_history_sync, DEFAULT_HISTORY_CURSOR, type SyncArguments } from './history_sync';
 import type { OperationResult } from './operation_result';

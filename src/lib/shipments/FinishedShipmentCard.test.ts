@@ -57,8 +57,8 @@ describe('FinishedShipmentCard', () => {
 
 		const chats = screen.getAllByRole('button', { name: new RegExp(translate('chat_with_driver')) });
 		await fireEvent.click(chats[0]);
+		await vi.waitFor(() => expect(get(open_drawer_store)).toBe('chatbox'));
 		expect(get(current_chat_user)).toEqual({ id: 'driver-1', name: 'يوسف الشريف', image_id: '', user_role: 'driver' });
-		expect(get(open_drawer_store)).toBe('chatbox');
 	});
 
 	it('offers no call for a contact without a number, and uses the typed-in buyer when none is registered', async () => {

@@ -1,6 +1,6 @@
 // What a finished shipment's card works out from its record: who to reach, how long it took, the sums.
 import { amount_text } from '$lib/data/cost_calculations';
-import { compute_shipment_total } from '$lib/data/active_shipments_store';
+import { compute_shipment_total } from '$lib/data/shipment_totals';
 import { translate } from '$lib/data/translations';
 import type { ListGridItem } from '$lib/widgets/ListGrid.svelte';
 import type { FinishedShipment, ProfileSummary } from '$lib/data/types/shipment';
