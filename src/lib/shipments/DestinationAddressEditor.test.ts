@@ -7,6 +7,8 @@ import type { OperationResult } from '$lib/data/operation_result';
 import { bound, stub_element_animate } from '$lib/widgets/test_support.svelte';
 import DestinationAddressEditor from './DestinationAddressEditor.svelte';
 
+vi.mock('$lib/widgets/MapSelectLocation.svelte', () => import('$lib/messaging/MapSelectLocationStub.svelte'));
+
 beforeAll(stub_element_animate);
 afterEach(() => vi.restoreAllMocks());
 
@@ -18,13 +20,13 @@ const at = (lng: number, lat: number) => ({
 const home: Address = { id: 'address-home', name: 'المنزل', description: 'الدور الثاني', location: at(13.19, 32.88) };
 const work: Address = { id: 'address-work', name: 'العمل', description: 'مبنى إداري', location: at(13.2, 32.9) };
 
-function setup(answer: Promise<OperationResult<Address[]>>) {
+function setup(answer: Promise<OperationResult<Address[]>>, original_address_id: string | null = 'address-home') {
 	const lookup = vi.spyOn(buyers, 'get_buyer_addresses').mockReturnValue(answer);
 	const changed = bound('is_address_changed', false);
 	const { props, state } = bound<Record<string, unknown> | undefined>('new_destination_address', undefined, {
 		buyer_id: 'buyer-1',
 		is_buyer_undefined: true,
-		original_address_id: 'address-home'
+		original_address_id
 	});
 	Object.defineProperty(props, 'is_address_changed', Object.getOwnPropertyDescriptor(changed.props, 'is_address_changed')!);
 	const view = render(DestinationAddressEditor, props);
@@ -79,5 +81,20 @@ describe('DestinationAddressEditor', () => {
 		await fireEvent.input(container.querySelector('input[name="destination_name"]')!, { target: { value: 'الجديد' } });
 		expect(changed.current).toBe(false);
 		expect(destination.current).toMatchObject({ name: 'الجديد' });
+	});
+
+	it.each([
+		['after the current destination', 'address-home'],
+		['of a shipment without a destination', null]
+	])('a map tap %s is a change, longitude first, and unselects every row', async (_name, original) => {
+		const { container, destination, changed } = setup(Promise.resolve({ fn_status: true, data: [home, work], error: null }), original);
+		await vi.waitFor(() => expect(container.querySelectorAll('[data-address-row]')).toHaveLength(2));
+		await pick('العمل');
+		await fireEvent.click(screen.getByRole('button', { name: /إضافة عنوان/ }));
+		await fireEvent.click(container.querySelector('[data-map-tap]')!);
+		expect(changed.current).toBe(true);
+		expect(destination.current).toMatchObject({ imported: false, location: { type: 'Point', coordinates: [13, 33] } });
+		expect(container.querySelector('[data-new-point="true"]')).not.toBeNull();
+		for (const name of ['المنزل', 'العمل']) expect(screen.getByRole('button', { name })).toHaveAttribute('aria-pressed', 'false');
 	});
 });
