@@ -201,4 +201,19 @@ describe('ShipmentCard', () => {
 		flushSync();
 		await vi.waitFor(() => expect(container.querySelector('[data-driver-map] [data-map="edit"]')).not.toBeNull());
 	});
+
+	it('a folded part that does not arrive says so in its place', async () => {
+		vi.spyOn(console, 'error').mockImplementation(() => {});
+		vi.doMock('./TrackingQrPanel.svelte', () => {
+			throw new Error('file gone');
+		});
+		try {
+			show(a_shipment());
+			await open_card();
+			await fireEvent.click(screen.getByRole('button', { name: translate('shipment_qrcode') }));
+			await vi.waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(translate('operation_failed')));
+		} finally {
+			vi.doUnmock('./TrackingQrPanel.svelte');
+		}
+	});
 });
