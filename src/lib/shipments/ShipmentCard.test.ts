@@ -11,6 +11,7 @@ import { translate } from '$lib/data/translations';
 import type { Shipment } from '$lib/data/types/shipment';
 import { stub_element_animate } from '$lib/widgets/test_support.svelte';
 import ShipmentCard from './ShipmentCard.svelte';
+import { dialler } from './dial';
 import { a_shipment } from './test_shipment';
 
 beforeAll(stub_element_animate);
@@ -176,7 +177,9 @@ describe('ShipmentCard', () => {
 
 		await fireEvent.click(screen.getByRole('button', { name: translate('driver') }));
 		const driver = within(container.querySelector<HTMLElement>('[data-driver-section]')!);
-		expect(driver.getByRole('button', { name: /0911112222/ })).toBeInTheDocument();
+		const dial = vi.spyOn(dialler, 'open').mockImplementation(() => {});
+		await fireEvent.click(driver.getByRole('button', { name: /0911112222/ }));
+		expect(dial).toHaveBeenCalledExactlyOnceWith('tel:0911112222');
 		await fireEvent.click(driver.getByRole('button', { name: new RegExp(translate('chat_with_driver')) }));
 		await vi.waitFor(() => expect(get(current_chat_user)).toMatchObject({ id: 'driver-1', image_id: 'driver-picture', user_role: 'driver' }));
 	});
