@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support';
 import { translate } from '../../src/lib/data/translations';
-import { menu_action, reset_stand_in_before_each, sign_in_to, stand_in } from './support';
+import { expect_accessible, menu_action, reset_stand_in_before_each, sign_in_to, stand_in } from './support';
 
 reset_stand_in_before_each();
 
@@ -103,10 +103,13 @@ test.describe('with the seller writing to a partner', () => {
 
 		await choose_partner(page, names.ahmed);
 		await page.locator('[data-image-attachment]').click();
-		const viewer = page.locator('.pswp');
+		const viewer = page.getByRole('dialog', { name: translate('image') });
 		await expect(viewer).toBeVisible();
 		await expect(viewer.locator('img.pswp__img:not(.pswp__img--placeholder)')).toHaveAttribute('src', /\/img\/[0-9a-f-]{36}$/);
-		await page.keyboard.press('Escape');
+		// The viewer's own controls speak the app's language.
+		await expect(viewer.getByRole('button', { name: translate('zoom') })).toBeVisible();
+		await expect_accessible(page, 'the picture viewer');
+		await viewer.getByRole('button', { name: translate('close') }).click();
 		await expect(viewer).toHaveCount(0);
 
 		await choose_partner(page, names.driver);

@@ -258,6 +258,7 @@ const table = {
 	pause: { ar: 'إيقاف مؤقت' },
 	playback_position: { ar: 'موضع التشغيل' },
 	chat_partners: { ar: 'جهات المحادثة' },
+	zoom: { ar: 'تكبير' },
 	second: { ar: 'ثانية' },
 	seconds: { ar: 'ثوانٍ' },
 	minute: { ar: 'دقيقة' },

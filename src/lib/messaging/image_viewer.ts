@@ -1,4 +1,5 @@
 // The full-screen picture viewer, fetched with its stylesheet on the first tap of a chat picture.
+import { translate } from '$lib/data/translations';
 import { ObjectStoreUrl, chat_thumbnail_url } from './object_store_url';
 
 type PhotoSwipeModule = typeof import('photoswipe');
@@ -21,7 +22,19 @@ const OPENING_SIZE = { width: 1250, height: 1000 };
 export async function open_chat_image(id: string): Promise<void> {
 	const { default: PhotoSwipe } = await load_viewer();
 	const item = { src: ObjectStoreUrl({ kind: 'image', id }), msrc: chat_thumbnail_url(id), alt: '', ...OPENING_SIZE };
-	const viewer = new PhotoSwipe({ dataSource: [item], index: 0, bgOpacity: 0.9, zoom: true, showHideAnimationType: 'fade' });
+	const viewer = new PhotoSwipe({
+		dataSource: [item],
+		index: 0,
+		bgOpacity: 0.9,
+		zoom: true,
+		showHideAnimationType: 'fade',
+		// The library names its controls and its failure in English; the app speaks Arabic only.
+		closeTitle: translate('close'),
+		zoomTitle: translate('zoom'),
+		arrowPrevTitle: translate('previous'),
+		arrowNextTitle: translate('next'),
+		errorMsg: translate('operation_failed')
+	});
 	viewer.on('loadComplete', ({ content, isError }) => {
 		const picture = content.element;
 		if (isError || !(picture instanceof HTMLImageElement) || !picture.naturalWidth) return;
@@ -31,4 +44,6 @@ export async function open_chat_image(id: string): Promise<void> {
 		viewer.refreshSlideContent(0);
 	});
 	viewer.init();
+	// Its root is a dialog without a name of its own.
+	viewer.element?.setAttribute('aria-label', translate('image'));
 }
