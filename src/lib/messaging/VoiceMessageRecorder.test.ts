@@ -112,6 +112,19 @@ describe('VoiceMessageRecorder', () => {
 		expect(mocks.recorder.start).toHaveBeenCalledOnce();
 	});
 
+	it('a key held on the focused button records; its repeats start nothing more; letting go opens the review', async () => {
+		render(VoiceMessageRecorder, { selected_user: partner });
+		await fireEvent.keyDown(button(), { key: ' ' });
+		await vi.waitFor(() => expect(mocks.recorder.start).toHaveBeenCalledOnce());
+		mocks.recorder.start_answer?.(true);
+		await vi.waitFor(() => expect(button()).toHaveAttribute('data-active', 'true'));
+		await fireEvent.keyDown(button(), { key: ' ', repeat: true });
+		await fireEvent.keyUp(button(), { key: ' ' });
+		await vi.waitFor(() => expect(review()).not.toBeNull());
+		expect(mocks.recorder.start).toHaveBeenCalledOnce();
+		expect(mocks.recorder.stop).toHaveBeenCalledOnce();
+	});
+
 	it('a refused start gives the fail sound and no active look', async () => {
 		render(VoiceMessageRecorder, { selected_user: partner });
 		await press();
