@@ -4,7 +4,7 @@ import VoiceMessagePlayer from './VoiceMessagePlayer.svelte';
 
 const mocks = vi.hoisted(() => ({
 	load_voice_message: vi.fn(async (_id: string): Promise<string | null> => 'blob:voice'),
-	players: [] as Array<{ src: string; handlers: Record<string, () => void>; play: ReturnType<typeof vi.fn>; unload: ReturnType<typeof vi.fn>; is_playing: boolean }>
+	players: [] as Array<{ src: string; handlers: Record<string, () => void>; play: ReturnType<typeof vi.fn>; seek: ReturnType<typeof vi.fn>; unload: ReturnType<typeof vi.fn>; is_playing: boolean }>
 }));
 
 vi.mock('./voice_files', () => ({ load_voice_message: mocks.load_voice_message }));
@@ -93,6 +93,19 @@ describe('VoiceMessagePlayer', () => {
 		await vi.advanceTimersByTimeAsync(600);
 		expect(screen.getByText('0')).toBeInTheDocument();
 		expect(mocks.load_voice_message).toHaveBeenCalledOnce();
+	});
+
+	it('dragging the bar while paused jumps there and plays', async () => {
+		render(VoiceMessagePlayer, { attachment });
+		await fireEvent.click(screen.getByRole('button', { name: 'play' }));
+		await vi.waitFor(() => expect(mocks.players[0]?.play).toHaveBeenCalledOnce());
+		const player = mocks.players[0];
+		await fireEvent.click(screen.getByRole('button', { name: 'pause' }));
+		expect(screen.getByRole('button', { name: 'play' })).toBeInTheDocument();
+		await fireEvent.input(screen.getByRole('slider', { name: 'playback_position' }), { target: { value: '3.25' } });
+		expect(player.seek).toHaveBeenCalledExactlyOnceWith(3.25);
+		expect(player.play).toHaveBeenCalledTimes(2);
+		expect(screen.getByText('3')).toBeInTheDocument();
 	});
 
 	it('lets its local address go when it goes', async () => {
