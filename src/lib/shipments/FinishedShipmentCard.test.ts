@@ -53,7 +53,8 @@ describe('FinishedShipmentCard', () => {
 		const buyer_row = screen.getByRole('button', { name: /أحمد الورفلي/ });
 		await fireEvent.click(buyer_row);
 		expect(dial).toHaveBeenCalledWith('tel:0912345678');
-		expect(buyer_row.getAttribute('aria-expanded')).toBe('false');
+		expect(buyer_row).not.toHaveAttribute('aria-expanded');
+		expect(document.querySelectorAll('[data-accordion-content]')).toHaveLength(1);
 
 		const chats = screen.getAllByRole('button', { name: new RegExp(translate('chat_with_driver')) });
 		await fireEvent.click(chats[0]);

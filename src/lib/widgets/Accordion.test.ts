@@ -63,6 +63,8 @@ describe('Accordion', () => {
 		await fireEvent.click(screen.getByRole('button'));
 		expect(on_click).toHaveBeenCalledOnce();
 		expect(state.current).toBe(false);
+		// Announced as a plain button, not as a collapsed section.
+		expect(screen.getByRole('button')).not.toHaveAttribute('aria-expanded');
 		expect(screen.queryByText('محتوى')).toBeNull();
 	});
 
