@@ -52,14 +52,18 @@ describe('OrderCard', () => {
 		const accept = vi.spyOn(active_orders_store, 'accept_order').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
 		const slider = await open_new_card();
 		expect(slider.value).toBe('20');
+		expect(slider).toHaveAccessibleName(translate('ready_time'));
 		await fireEvent.input(slider, { target: { value: '0' } });
 		expect(document.querySelector('[data-ready-label]')?.textContent).toBe('جاهز');
+		screen.getByRole('button', { name: translate('accept') }).focus();
 		await fireEvent.click(screen.getByRole('button', { name: translate('accept') }));
 		expect(accept).toHaveBeenCalledWith({ order_id: 'order-1', ready_time_insert: '2026-12-28T12:00:00.000Z' });
 		expect(screen.queryByRole('button', { name: translate('accept') })).toBeNull();
 		expect(document.querySelector('[data-accept-placeholder]')).not.toBeNull();
 		answer({ fn_status: true, data: { id: 'order-1', status: 'seller_accepted', ready_time: null }, error: null });
 		await vi.waitFor(() => expect(screen.getByRole('button', { name: translate('accept') })).toBeTruthy());
+		// Focus comes back to the button that gave way, not to the page's start.
+		await vi.waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: translate('accept') })));
 	});
 
 	it('gives the button back with the error toast when the acceptance fails', async () => {
