@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { install_fake_bridge, remove_fake_bridge } from '$lib/platform/bridge';
 
 const hoisted = vi.hoisted(() => ({
@@ -42,6 +42,10 @@ afterEach(() => {
 	vi.restoreAllMocks();
 	remove_fake_bridge();
 });
+
+// The session client's cross-tab refresh lock may still be waiting (a second at most) when the last test
+// ends; its timer then fired after the page's globals were gone and failed the run.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 1200)));
 
 describe('a seller signing in on a device another seller used', () => {
 	async function first_sellers_data() {
