@@ -101,6 +101,21 @@ describe('ShipmentCard', () => {
 		expect(toasts.success).toHaveBeenCalledWith(translate('update_shipment_success'));
 	});
 
+	it('a second press while the save runs sends nothing more', async () => {
+		let answer!: (value: Awaited<ReturnType<typeof active_shipments_store.update_shipment>>) => void;
+		update.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+		const { ondestory_el } = show(a_shipment());
+		await open_card();
+		await fireEvent.click(screen.getByRole('button', { name: translate('edit') }));
+		await type_ready_time('2027-01-02T10:30');
+		await fireEvent.click(save_button());
+		await fireEvent.click(save_button());
+		answer({ fn_status: true, data: 'shipment-1', error: null });
+		await vi.waitFor(() => expect(ondestory_el).toHaveBeenCalledOnce());
+		expect(update).toHaveBeenCalledOnce();
+		expect(toasts.success).toHaveBeenCalledOnce();
+	});
+
 	it.each([
 		['refused', { fn_status: false, data: null, error: 'x' }],
 		['answered without data', { fn_status: true, data: null, error: null }]
