@@ -4,7 +4,6 @@ import { writable } from 'svelte/store';
 import { session_api_base_path, session_api_domain, session_app_name } from '$lib/config';
 import { is_native_platform } from '$lib/platform/bridge';
 import { REQUEST_TIME_LIMIT_MS } from '$lib/platform/http';
-import { get_native_cookies, save_native_cookie } from './cookie_jar';
 import { in_browser, wait_for_store } from './helpers';
 import type { OperationResult } from './operation_result';
 import { toast } from './toast';
@@ -96,6 +95,8 @@ async function start_client(): Promise<void> {
 	if (client_started || (await does_session_exist())) return;
 	try {
 		const { SuperTokens, Session, EmailPassword } = await session_library();
+		// Only a device keeps the session's cookies in the jar; a browser never loads it.
+		const jar = is_native_platform ? await import('./cookie_jar') : null;
 		SuperTokens.init({
 			appInfo: {
 				apiDomain: session_api_domain,
@@ -103,11 +104,11 @@ async function start_client(): Promise<void> {
 				appName: session_app_name
 			},
 			// On a device the web view's cookies are not kept reliably; the jar in secure storage is.
-			...(is_native_platform
+			...(jar
 				? {
 						cookieHandler: () => ({
-							getCookie: get_native_cookies,
-							setCookie: save_native_cookie
+							getCookie: jar.get_native_cookies,
+							setCookie: jar.save_native_cookie
 						})
 					}
 				: {}),

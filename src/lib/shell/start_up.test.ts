@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('$lib/data', async () => (await import('./fake_data')).create_fake_data());
+vi.mock('$lib/data/push', async () => ({ register_push_notifications: ((await import('$lib/data')) as unknown as Data).register_push_notifications }));
 
 type Data = ReturnType<typeof import('./fake_data').create_fake_data>;
 

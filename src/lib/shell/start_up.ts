@@ -3,7 +3,6 @@ import {
 	device_token_store,
 	is_native_platform,
 	permissions_store,
-	register_push_notifications,
 	seller_store,
 	set_light_mode_current,
 	set_light_mode_preference,
@@ -44,7 +43,8 @@ export async function run_start_up(): Promise<void> {
 		});
 		if (!signed_in) return;
 		const { value } = await permissions_store.get_value();
-		if (value?.push_notifications_permission === true) void register_push_notifications();
+		// Push registration is for a device that is signed in; a browser's first load does without it.
+		if (value?.push_notifications_permission === true) void (await import('$lib/data/push')).register_push_notifications();
 	} catch (error) {
 		console.error('error at onmount in +layout:', error);
 	}
