@@ -259,6 +259,7 @@ const table = {
 	playback_position: { ar: 'موضع التشغيل' },
 	chat_partners: { ar: 'جهات المحادثة' },
 	zoom: { ar: 'تكبير' },
+	notifications: { ar: 'الإشعارات' },
 	second: { ar: 'ثانية' },
 	seconds: { ar: 'ثوانٍ' },
 	minute: { ar: 'دقيقة' },
