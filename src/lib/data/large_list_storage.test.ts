@@ -136,6 +136,7 @@ function fake_device(fail_writes_after = Number.POSITIVE_INFINITY) {
 	const files = new Map<string, string>();
 	const preferences = new Map<string, string>();
 	let writes = 0;
+	let failing_removals = 0;
 	const Filesystem = {
 		readFile: async ({ path }: { path: string }) => {
 			const data = files.get(path);
@@ -154,10 +155,18 @@ function fake_device(fail_writes_after = Number.POSITIVE_INFINITY) {
 	const Preferences = {
 		get: async ({ key }: { key: string }) => ({ value: preferences.get(key) ?? null }),
 		set: async ({ key, value }: { key: string; value: string }) => void preferences.set(key, value),
-		remove: async ({ key }: { key: string }) => void preferences.delete(key)
+		remove: async ({ key }: { key: string }) => {
+			if (failing_removals-- > 0) throw new Error('preferences busy');
+			preferences.delete(key);
+		}
 	};
 	install_fake_bridge({ native: true, plugins: { Filesystem, Preferences } });
-	return { files, preferences, fail_from_now: (count: number) => (fail_writes_after = writes + count) };
+	return {
+		files,
+		preferences,
+		fail_from_now: (count: number) => (fail_writes_after = writes + count),
+		fail_removals: (count: number) => (failing_removals = count)
+	};
 }
 
 describe('a large list on a device', () => {
@@ -187,5 +196,22 @@ describe('a large list on a device', () => {
 		store.set(rows(300, 1));
 		await store.get_value();
 		expect(await (await start_app()).get_value()).toEqual({ value: kept, previousValue: [] });
+	});
+
+	it('keeps a written head and its chunks when tidying up after it fails, even if the next write is cut short', async () => {
+		const device = fake_device();
+		const old = rows(150);
+		device.preferences.set(NAME, JSON.stringify({ value: old, previousValue: [] }));
+		vi.spyOn(console, 'error').mockImplementation(() => {});
+		// The move into files writes its head, then cannot remove the old key.
+		device.fail_removals(Number.POSITIVE_INFINITY);
+		const store = await start_app();
+		const { writes_settled } = await import('./storage_backends');
+		await writes_settled(NAME);
+		// The next write dies after its first file.
+		device.fail_from_now(1);
+		store.set(rows(150, 1));
+		await writes_settled(NAME);
+		expect(await (await start_app()).get_value()).toEqual({ value: old, previousValue: [] });
 	});
 });

@@ -84,8 +84,16 @@ async function write_chunks(store_name: string, chunks: ChunkRecord[]): Promise<
 async function commit(store_name: string, head: ListHead, dead: DeadGeneration[]): Promise<void> {
 	// Generations advance by two at each write: the slot alternates with them.
 	await write_text_file(head_path(store_name, (head.generation / 2) % 2), JSON.stringify(head), APP_DATA_DIRECTORY);
-	await preferences_remove(store_name);
-	for (const { generation, chunks } of dead) await delete_chunks(store_name, generation, chunks);
+	// The head written is the entry now. Were a failure of what follows reported as a failed write,
+	// the next write would take the same generation numbers again and clear the chunks this head
+	// points at: cut short there, it would leave no readable entry at all.
+	try {
+		await preferences_remove(store_name);
+		for (const { generation, chunks } of dead) await delete_chunks(store_name, generation, chunks);
+	} catch (error) {
+		// A leftover old key is never read while a head exists; leftover chunks only take room.
+		console.error(`error at tidying up after writing ${store_name}`, error);
+	}
 }
 
 export const device_list_back_end: ListBackEnd = { read, clear_generations, write_chunks, commit };
