@@ -36,6 +36,26 @@ describe('PersistenceDatabase', () => {
 		expect(await database.get('k')).toEqual({ id: 'k', value: 'v' });
 	});
 
+	it('lets a newer version open, also after adding its object store, and reopens for later work', async () => {
+		await new Promise<void>((resolve) => {
+			const request = indexedDB.open('persistance-database', 1);
+			request.onupgradeneeded = () => request.result.createObjectStore('other');
+			request.onsuccess = () => {
+				request.result.close();
+				resolve();
+			};
+		});
+		const database = new PersistenceDatabase('persistance-database', 'main-store');
+		await database.set({ id: 'k', value: 'v' });
+		const newer = await new Promise<IDBDatabase>((resolve, reject) => {
+			const request = indexedDB.open('persistance-database', 3);
+			request.onsuccess = () => resolve(request.result);
+			request.onblocked = () => reject(new Error('blocked'));
+		});
+		newer.close();
+		expect(await database.get('k')).toEqual({ id: 'k', value: 'v' });
+	});
+
 	it('a failed opening is retried by a later call', async () => {
 		vi.stubGlobal('indexedDB', undefined);
 		const database = new PersistenceDatabase('persistance-database', 'main-store');

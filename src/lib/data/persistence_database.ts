@@ -41,14 +41,18 @@ export class PersistenceDatabase {
 						database.createObjectStore(this.object_store_name, { keyPath: 'id' });
 					}
 				};
+				// Held open, a connection would keep a newer version of the app (another tab) from opening.
+				const let_go_on_versionchange = (database: IDBDatabase) => {
+					database.onversionchange = () => {
+						database.close();
+						this.#opening = null;
+					};
+					return database;
+				};
 				request.onsuccess = () => {
 					const database = request.result;
 					if (database.objectStoreNames.contains(this.object_store_name)) {
-						database.onversionchange = () => {
-							database.close();
-							this.#opening = null;
-						};
-						resolve(database);
+						resolve(let_go_on_versionchange(database));
 						return;
 					}
 					// The database exists from elsewhere without our object store: add it in a new version.
@@ -58,7 +62,7 @@ export class PersistenceDatabase {
 					upgrade.onupgradeneeded = () => {
 						upgrade.result.createObjectStore(this.object_store_name, { keyPath: 'id' });
 					};
-					upgrade.onsuccess = () => resolve(upgrade.result);
+					upgrade.onsuccess = () => resolve(let_go_on_versionchange(upgrade.result));
 					upgrade.onerror = () => reject(upgrade.error);
 				};
 				request.onerror = () => reject(request.error);
