@@ -108,6 +108,30 @@ describe('a large list in the database', () => {
 		expect(await (await start_app()).get_value()).toEqual({ value, previousValue });
 	});
 
+	it('after a commit that aborts, a next set still stores itself with the lost one as its previous value', async () => {
+		const store = await start_app();
+		store.set(rows(250));
+		await store.get_value();
+		const put = IDBObjectStore.prototype.put;
+		let aborted = false;
+		vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, record, key) {
+			const request = put.call(this, record, key);
+			if (!aborted && is_list_head(record)) {
+				aborted = true;
+				this.transaction.abort();
+			}
+			return request;
+		});
+		vi.spyOn(console, 'error').mockImplementation(() => {});
+		const lost = rows(250, 1);
+		const last = [...lost.slice(0, 100), ...rows(250, 2).slice(100)];
+		store.set(lost);
+		store.set(last);
+		expect(await store.get_value()).toEqual({ value: last, previousValue: lost });
+		expect(aborted).toBe(true);
+		expect(await (await start_app()).get_value()).toEqual({ value: last, previousValue: lost });
+	});
+
 	it('drops generations no value points into, and compacts a long run of small changes', async () => {
 		const store = await start_app();
 		let list = rows(30);
@@ -144,7 +168,11 @@ function fake_device(fail_writes_after = Number.POSITIVE_INFINITY) {
 			return { data };
 		},
 		writeFile: async ({ path, data }: { path: string; data: string }) => {
-			if (++writes > fail_writes_after) throw new Error('disk full');
+			if (++writes > fail_writes_after) {
+				// Cut short: what reached the disk is the first part of the file.
+				files.set(path, data.slice(0, data.length >> 1));
+				throw new Error('disk full');
+			}
 			files.set(path, data);
 			return { uri: `file:///${path}` };
 		},
@@ -196,6 +224,28 @@ describe('a large list on a device', () => {
 		store.set(rows(300, 1));
 		await store.get_value();
 		expect(await (await start_app()).get_value()).toEqual({ value: kept, previousValue: [] });
+	});
+
+	it('reads the older head when the newer one was cut short half-written, and writes on from it', async () => {
+		const device = fake_device();
+		vi.spyOn(console, 'error').mockImplementation(() => {});
+		const versions = [rows(300), rows(300, 1), rows(300, 2)];
+		const store = await start_app();
+		for (const version of versions.slice(0, 2)) {
+			store.set(version);
+			await store.get_value();
+		}
+		// Three chunk files go out whole, the head over the older slot only half.
+		device.fail_from_now(3);
+		store.set(versions[2]);
+		await store.get_value();
+		expect([...device.files.values()].some((text) => text.startsWith('{"id"') && !text.endsWith('}'))).toBe(true);
+		device.fail_from_now(Number.POSITIVE_INFINITY);
+		const restarted = await start_app();
+		expect(await restarted.get_value()).toEqual({ value: versions[1], previousValue: versions[0] });
+		restarted.set(versions[2]);
+		await restarted.get_value();
+		expect(await (await start_app()).get_value()).toEqual({ value: versions[2], previousValue: versions[1] });
 	});
 
 	it('keeps a written head and its chunks when tidying up after it fails, even if the next write is cut short', async () => {
