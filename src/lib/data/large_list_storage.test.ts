@@ -132,6 +132,21 @@ describe('a large list in the database', () => {
 		expect(await (await start_app()).get_value()).toEqual({ value: last, previousValue: lost });
 	});
 
+	it('writes a change whole when the database was deleted under the running app', async () => {
+		const store = await start_app();
+		store.set(rows(300));
+		await store.get_value();
+		await new Promise((resolve, reject) => {
+			const request = indexedDB.deleteDatabase('persistance-database');
+			request.onsuccess = resolve;
+			request.onerror = request.onblocked = () => reject(new Error('the app held on to the database'));
+		});
+		const next = rows(300).map((row, index) => (index === 5 ? { ...row, n: 1 } : row));
+		store.set(next);
+		await store.get_value();
+		expect((await start_app()).get()).toEqual(next);
+	});
+
 	it('drops generations no value points into, and compacts a long run of small changes', async () => {
 		const store = await start_app();
 		let list = rows(30);

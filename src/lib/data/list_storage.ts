@@ -204,11 +204,14 @@ function layout_of(value: KeptValue | null): ListLayout | null {
 /** The long lists of one back end: their state as storage holds it, and their reads and writes. */
 export function create_list_storage(back_end: ListBackEnd, digest_of: (store_name: string) => ElementDigest | undefined = () => undefined) {
 	const lists = new Map<string, KeptList>();
+	// Bumped whenever what was read may no longer be what storage holds.
+	let forgotten = 0;
 
 	async function load(store_name: string): Promise<KeptList> {
 		const known = lists.get(store_name);
 		if (known) return known;
 		start_slice();
+		const forgotten_before = forgotten;
 		const read = await back_end.read(store_name);
 		let kept: KeptList;
 		if (!read) {
@@ -219,7 +222,8 @@ export function create_list_storage(back_end: ListBackEnd, digest_of: (store_nam
 		} else {
 			kept = await assemble(store_name, read.head, read.chunks);
 		}
-		lists.set(store_name, kept);
+		// Read from a connection let go of meanwhile: answered, but not remembered.
+		if (forgotten === forgotten_before) lists.set(store_name, kept);
 		return kept;
 	}
 
@@ -232,6 +236,17 @@ export function create_list_storage(back_end: ListBackEnd, digest_of: (store_nam
 
 	/** Writes {value, previousValue} (callers queue this behind the key's earlier operations). */
 	async function write(store_name: string, value: unknown[], previousValue: unknown): Promise<void> {
+		// A write laid out against what storage no longer holds (the database was let go of while it
+		// ran: deleted, or upgraded elsewhere) would commit a head pointing at chunks that are not
+		// there: lay it out again against what storage holds now.
+		for (let attempt = 0; attempt < 3; attempt++) {
+			if (await write_against_kept(store_name, value, previousValue)) return;
+		}
+		throw new Error(`${store_name}: storage kept changing under the write`);
+	}
+
+	async function write_against_kept(store_name: string, value: unknown[], previousValue: unknown): Promise<boolean> {
+		const forgotten_at_start = forgotten;
 		const kept = await load(store_name);
 		start_slice();
 		const digest = digest_of(store_name);
@@ -283,8 +298,11 @@ export function create_list_storage(back_end: ListBackEnd, digest_of: (store_nam
 			previous: layout_of(previous),
 			chunks
 		};
+		if (forgotten !== forgotten_at_start) return false;
 		await back_end.commit(store_name, head, dead);
-		lists.set(store_name, { head, current, previous, value, previousValue: previous ? previous.values : null });
+		if (forgotten === forgotten_at_start) lists.set(store_name, { head, current, previous, value, previousValue: previous ? previous.values : null });
+		else lists.delete(store_name);
+		return true;
 	}
 
 	/** Whether the entry last read is a single entry of the older layout, not yet laid out. */
@@ -293,8 +311,9 @@ export function create_list_storage(back_end: ListBackEnd, digest_of: (store_nam
 		return !!kept && kept.head === null && Array.isArray(kept.value);
 	}
 
-	/** Forgets what was read, so the next read goes to storage again (a test's restart). */
+	/** Forgets what was read, so the next read goes to storage again (a restart, or a database let go of). */
 	function forget(store_name?: string): void {
+		forgotten++;
 		if (store_name === undefined) lists.clear();
 		else lists.delete(store_name);
 	}

@@ -16,6 +16,8 @@ export class PersistenceDatabase {
 	readonly database_name: string;
 	readonly object_store_name: string;
 	#opening: Promise<IDBDatabase> | null = null;
+	/** Called when the connection is let go of for another's version change (a deletion, an upgrade). */
+	on_let_go: (() => void) | null = null;
 
 	constructor(database_name: string, object_store_name: string) {
 		this.database_name = database_name;
@@ -46,6 +48,7 @@ export class PersistenceDatabase {
 					database.onversionchange = () => {
 						database.close();
 						this.#opening = null;
+						this.on_let_go?.();
 					};
 					return database;
 				};

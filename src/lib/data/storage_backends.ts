@@ -50,6 +50,8 @@ export function is_database_ready(): boolean {
 function database(): PersistenceDatabase {
 	if (!shared_database) {
 		shared_database = new PersistenceDatabase(DATABASE_NAME, OBJECT_STORE_NAME);
+		// What the long lists remember may be gone with the connection (a deleted database).
+		shared_database.on_let_go = () => database_lists.forget();
 	}
 	return shared_database;
 }
@@ -98,9 +100,10 @@ function is_large_list(key: string, back_end: BackEnd): boolean {
 
 async function put_chunks(chunks: ChunkRecord[]): Promise<void> {
 	if (!database_ready && !(await ensure_database_ready())) throw new Error('database not open');
-	const handle = await database().handle();
 	let next = 0;
 	while (next < chunks.length) {
+		// Asked for at each turn: the connection may have been let go of and opened again meanwhile.
+		const handle = await database().handle();
 		const transaction = handle.transaction(OBJECT_STORE_NAME, 'readwrite');
 		const records = transaction.objectStore(OBJECT_STORE_NAME);
 		const started = performance.now();
