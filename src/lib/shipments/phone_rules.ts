@@ -35,3 +35,20 @@ export function phone_digits(text: string): string {
 export function is_complete_phone(text: string | null | undefined): boolean {
 	return typeof text === 'string' && text.length === PHONE_LENGTH && /^[0-9]+$/.test(text);
 }
+
+function field_state(input: HTMLInputElement): FieldState {
+	const start = input.selectionStart ?? input.value.length;
+	const end = input.selectionEnd ?? start;
+	return { length: input.value.length, selected: Math.abs(end - start) };
+}
+
+/** A phone field's key-press handler: refuses what `phone_key_allowed` refuses (Enter too). */
+export function refuse_phone_key(event: KeyboardEvent): void {
+	if (!phone_key_allowed(event.key, field_state(event.currentTarget as HTMLInputElement))) event.preventDefault();
+}
+
+/** A phone field's paste handler: refuses what `phone_paste_allowed` refuses. */
+export function refuse_phone_paste(event: ClipboardEvent): void {
+	const pasted = event.clipboardData?.getData('text/plain') ?? '';
+	if (!phone_paste_allowed(pasted, field_state(event.currentTarget as HTMLInputElement))) event.preventDefault();
+}
