@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support';
 import sharp from 'sharp';
-import { dismiss_toasts, menu_action, reset_stand_in_before_each, sheet, sign_in_to, stand_in, stored_value } from './support';
+import { dismiss_toasts, expect, menu_action, reset_stand_in_before_each, sheet, sign_in_to, stand_in, stored_value, test } from './support';
 import { translate } from '../../src/lib/data/translations';
 import type { SellerProduct } from '../../src/lib/data/types/product';
 
@@ -194,7 +193,7 @@ test('look: the products page, a card in edit mode and the form with an upload u
 		});
 		await menu_action(page, 'add_product');
 		await sheet(page).getByLabel(`${translate('name')}:`, { exact: true }).fill('فطيرة جبنة');
-		await sheet(page).getByLabel(translate('choose_image')).setInputFiles(await picture('cheese.png', [230, 180, 60]));
+		await sheet(page).getByLabel(translate('choose_image')).setInputFiles(await picture('cheese.png', [40, 90, 200]));
 		await expect(sheet(page).locator('[data-image-drop-zone]')).toHaveAttribute('data-upload-state', 'uploading');
 		await sheet(page).locator('[data-image-drop-zone]').scrollIntoViewIfNeeded();
 		await page.screenshot({ path: `${shots}/create-uploading-${mode}.png` });
