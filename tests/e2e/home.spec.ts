@@ -103,6 +103,28 @@ test('sign-out goes back to the sign-in form', async ({ page }) => {
 	await expect(phone_field(page)).toBeVisible({ timeout: 8000 });
 });
 
+test('the statistics of the seed, computed in a worker, show at once after a reload', async ({ page }) => {
+	const workers: string[] = [];
+	page.on('worker', (worker) => workers.push(worker.url()));
+	const history = page.waitForResponse((r) => (r.request().postData() ?? '').includes('get_finished_shipments'), { timeout: 20_000 });
+	await sign_in_to(page, '/finished');
+	expect((await (await history).json()).data.shipments).toHaveLength(8);
+	await page.locator('[data-nav-route="/"]').click();
+
+	const statistics = page.getByRole('button', { name: new RegExp(translate('statistics')) });
+	const cells = page.locator('[data-store-statistics]');
+	await statistics.click();
+	await expect(cells).toContainText('8');
+	await expect(cells).toContainText('1.38');
+	await expect(cells).toContainText('شاورما دجاج');
+	expect(workers.length).toBeGreaterThan(0);
+
+	await page.reload();
+	await statistics.click({ timeout: 10_000 });
+	await expect(cells).toContainText('1.38', { timeout: 1000 });
+	await expect(cells).toContainText('شاورما دجاج');
+});
+
 test('look: the home page with the editor open and the statistics', async ({ page }) => {
 	await open_home(page);
 	for (const mode of ['light', 'dark'] as const) {
