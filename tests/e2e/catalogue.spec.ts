@@ -181,7 +181,11 @@ test('look: the products page, a card in edit mode and the form with an upload u
 		const edit = card(page, 'شاورما دجاج').locator('[data-edit-toggle]').first();
 		await edit.locator('[data-action="toggle"]').click();
 		await card(page, 'شاورما دجاج').getByRole('button', { name: /جبنة إضافية/ }).click();
-		await card(page, 'شاورما دجاج').scrollIntoViewIfNeeded();
+		// The card's top, with the confirm and delete buttons, as the seller sees it on opening the editor.
+		await card(page, 'شاورما دجاج').evaluate((element) => {
+			element.querySelector('.overflow-y-auto')?.scrollTo({ top: 0 });
+			element.scrollIntoView({ block: 'start' });
+		});
 		await page.screenshot({ path: `${shots}/card-editing-${mode}.png` });
 		await edit.locator('[data-action="toggle"]').click();
 
