@@ -37,6 +37,8 @@ describe('EditToggle', () => {
 		await fireEvent.click(button(container, 'submit')!);
 		expect(calls.submit).toHaveBeenCalledOnce();
 		expect(button(container, 'delete')!.querySelector('img')).toHaveAttribute('src', '/icons/gif/delete-icon.gif');
+		// The picture's own alternative text names nothing a seller would say; the button carries the name.
+		expect(button(container, 'delete')).toHaveAccessibleName(translate('delete'));
 	});
 
 	it('disabled disables only the confirm button', async () => {
