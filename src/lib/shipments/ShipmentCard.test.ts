@@ -54,6 +54,9 @@ function local(date: string) {
 	return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}T${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
+// Sections load their modules on first show; a busy machine's first transform of them outlasts the default wait.
+const lazy_wait = { timeout: 5000 };
+
 describe('ShipmentCard', () => {
 	it.each<[string, Partial<Shipment>]>([
 		['no buyer of either kind', { Buyer: null, Undefined_buyer: null }],
@@ -152,7 +155,7 @@ describe('ShipmentCard', () => {
 		await fireEvent.click(products);
 		expect(products).toHaveAttribute('aria-expanded', 'true');
 		// The editor arrives when its section is first opened.
-		await vi.waitFor(() => expect(container.querySelector('[data-accordion-content]')).toHaveTextContent('شاورما دجاج'));
+		await vi.waitFor(() => expect(container.querySelector('[data-accordion-content]')).toHaveTextContent('شاورما دجاج'), lazy_wait);
 	});
 
 	it('picked up: no edit toggle and no cancel', async () => {
@@ -173,7 +176,7 @@ describe('ShipmentCard', () => {
 		await fireEvent.click(screen.getByRole('button', { name: translate('edit') }));
 		expect(await screen.findByRole('button', { name: translate('cancel_shipment') })).toBeInTheDocument();
 		expect(container.querySelector('[data-destination-view]')).toBeNull();
-		await vi.waitFor(() => expect(container.querySelector('[data-destination-editor] [data-loading-placeholder]')).not.toBeNull());
+		await vi.waitFor(() => expect(container.querySelector('[data-destination-editor] [data-loading-placeholder]')).not.toBeNull(), lazy_wait);
 	});
 
 	it('contact rows: no call row without a number; chat opens the drawer on the party, picture "" when missing', async () => {
@@ -187,7 +190,7 @@ describe('ShipmentCard', () => {
 		const destination = within(container.querySelector<HTMLElement>('[data-destination-view]')!);
 		expect(destination.queryByRole('button', { name: new RegExp(translate('phone_number')) })).toBeNull();
 		await fireEvent.click(destination.getByRole('button', { name: new RegExp(translate('chat_with_buyer')) }));
-		await vi.waitFor(() => expect(get(open_drawer_store)).toBe('chatbox'));
+		await vi.waitFor(() => expect(get(open_drawer_store)).toBe('chatbox'), lazy_wait);
 		expect(get(current_chat_user)).toEqual({ id: 'buyer-1', name: 'أحمد الورفلي', image_id: '', user_role: 'buyer' });
 
 		await fireEvent.click(screen.getByRole('button', { name: translate('driver') }));
@@ -196,7 +199,7 @@ describe('ShipmentCard', () => {
 		await fireEvent.click(driver.getByRole('button', { name: /0911112222/ }));
 		expect(dial).toHaveBeenCalledExactlyOnceWith('tel:0911112222');
 		await fireEvent.click(driver.getByRole('button', { name: new RegExp(translate('chat_with_driver')) }));
-		await vi.waitFor(() => expect(get(current_chat_user)).toMatchObject({ id: 'driver-1', image_id: 'driver-picture', user_role: 'driver' }));
+		await vi.waitFor(() => expect(get(current_chat_user)).toMatchObject({ id: 'driver-1', image_id: 'driver-picture', user_role: 'driver' }), lazy_wait);
 	});
 
 	it('the driver map shows once the driver has a position', async () => {
@@ -217,7 +220,7 @@ describe('ShipmentCard', () => {
 			}
 		});
 		flushSync();
-		await vi.waitFor(() => expect(container.querySelector('[data-driver-map] [data-map="edit"]')).not.toBeNull());
+		await vi.waitFor(() => expect(container.querySelector('[data-driver-map] [data-map="edit"]')).not.toBeNull(), lazy_wait);
 	});
 
 	it('a folded part that does not arrive says so in its place', async () => {
