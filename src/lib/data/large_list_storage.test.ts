@@ -1,8 +1,8 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { install_fake_bridge, remove_fake_bridge } from '../platform/bridge';
+import { describe, expect, it, vi } from 'vitest';
+import { install_fake_bridge } from '../platform/bridge';
 import { is_list_head, type ListHead } from './element_records';
 import { PersistenceDatabase } from './persistence_database';
+import { use_fresh_storage } from './storage_test_kit';
 
 const NAME = 'finished_history_under_test';
 
@@ -44,17 +44,7 @@ function elements_written(): () => number {
 			.reduce((sum, record) => sum + (Array.isArray(record.keys) ? record.keys.length : 0), 0);
 }
 
-beforeEach(() => {
-	vi.stubGlobal('indexedDB', new IDBFactory());
-	localStorage.clear();
-	remove_fake_bridge();
-});
-
-afterEach(() => {
-	vi.unstubAllGlobals();
-	vi.restoreAllMocks();
-	remove_fake_bridge();
-});
+use_fresh_storage();
 
 describe('a large list in the database', () => {
 	it('writes only the changed elements, and a restart restores value and previous value exactly', async () => {

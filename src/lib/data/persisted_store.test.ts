@@ -1,7 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { install_fake_bridge, remove_fake_bridge } from '../platform/bridge';
+import { describe, expect, it, vi } from 'vitest';
+import { install_fake_bridge } from '../platform/bridge';
 import { PersistenceDatabase } from './persistence_database';
+import { use_fresh_storage } from './storage_test_kit';
 import type { StoreOptions } from './persisted_store';
 
 type Factories = typeof import('./persisted_store');
@@ -28,17 +29,7 @@ function database() {
 	return new PersistenceDatabase('persistance-database', 'main-store');
 }
 
-beforeEach(() => {
-	vi.stubGlobal('indexedDB', new IDBFactory());
-	localStorage.clear();
-	remove_fake_bridge();
-});
-
-afterEach(() => {
-	vi.unstubAllGlobals();
-	vi.restoreAllMocks();
-	remove_fake_bridge();
-});
+use_fresh_storage();
 
 describe('kind rules on set', () => {
 	it.each<[FactoryName, unknown, boolean]>([
