@@ -19,7 +19,7 @@ interface Watched {
 }
 
 interface HistoryBench {
-	history: (size: number) => Promise<{ first_load: Watched; sync: Watched; restore: Watched; exact: boolean }>;
+	history: (size: number) => Promise<{ first_load: Watched; sync: Watched; restore: Watched & { shown_ms: number }; exact: boolean }>;
 	statistics: () => Promise<{ first: Watched; next: Watched; total: number }>;
 }
 
@@ -71,8 +71,9 @@ export async function run(): Promise<Figure[]> {
 			if (!result.exact) throw new Error(`the history of ${size} did not come back exactly after a restart`);
 			for (const [phase, watched] of Object.entries({ first_load: result.first_load, sync: result.sync, restore: result.restore })) {
 				add(`history_browser.${phase}_longest_task_${size}`, watched.longest_task, 'ms');
-				add(`history_browser.${phase}_${phase === 'restore' ? 'shown' : 'stored'}_${size}`, watched.ms, 'ms');
+				add(`history_browser.${phase}_${phase === 'restore' ? 'whole' : 'stored'}_${size}`, watched.ms, 'ms');
 			}
+			add(`history_browser.restore_first_shown_${size}`, result.restore.shown_ms, 'ms');
 		}
 
 		await page.evaluate((n) => (window as unknown as { history_bench: HistoryBench }).history_bench.history(n), STATISTICS_SIZE);

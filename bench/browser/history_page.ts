@@ -62,13 +62,27 @@ async function history(size: number) {
 	// Three restarts, each after the page has had time to collect what came before, as a freshly
 	// started page has nothing to collect: the middle time, the longest task of all three.
 	const restores: { ms: number; longest_task: number }[] = [];
+	const shown: number[] = [];
+	let started = 0;
+	const stop_watching = finished_shipments_store.subscribe((value) => {
+		// The first part of the history reaches the page before the rest.
+		if (started && value.length > 0) {
+			shown.push(performance.now() - started);
+			started = 0;
+		}
+	});
 	for (let restart = 0; restart < 3; restart++) {
 		forget_kept_lists();
 		await new Promise((resolve) => setTimeout(resolve, 200));
+		started = performance.now();
 		restores.push(await watched(() => finished_shipments_store.init()));
+		started = 0;
 	}
+	stop_watching();
+	const middle = (times: number[]) => [...times].sort((a, b) => a - b)[1];
 	const restore = {
-		ms: restores.map(({ ms }) => ms).sort((a, b) => a - b)[1],
+		ms: middle(restores.map(({ ms }) => ms)),
+		shown_ms: middle(shown),
 		longest_task: Math.max(...restores.map(({ longest_task }) => longest_task))
 	};
 	const exact = JSON.stringify(finished_shipments_store.get()) === expected;

@@ -13,6 +13,29 @@
 export interface ListLayout {
 	keys: string[];
 	generations: number[];
+	/**
+	 * The chunk of its generation each element lies in, so that a reader can fetch the chunks of the
+	 * list's first elements before the rest. Absent in layouts written before it was kept.
+	 */
+	places?: number[];
+}
+
+/** One chunk record: its generation and its number within it. */
+export type ChunkPlace = readonly [generation: number, chunk: number];
+
+/** The chunks holding the first `count` elements of `layout`, in the order first needed; null when the layout does not say. */
+export function lead_chunks(layout: ListLayout, count: number): ChunkPlace[] | null {
+	if (!layout.places || layout.places.length !== layout.keys.length) return null;
+	const seen = new Set<string>();
+	const chunks: ChunkPlace[] = [];
+	for (let position = 0; position < Math.min(count, layout.keys.length); position++) {
+		const place: ChunkPlace = [layout.generations[position], layout.places[position]];
+		const name = `${place[0]}/${place[1]}`;
+		if (seen.has(name)) continue;
+		seen.add(name);
+		chunks.push(place);
+	}
+	return chunks;
 }
 
 export interface ListHead {
@@ -90,6 +113,23 @@ export function previous_key(store_name: string): [string, 'previous'] {
 	return [store_name, 'previous'];
 }
 
+/** The generation of the head last committed, under [store, "stamp"]: a page tells from it that another has written since. */
+export interface StampRecord {
+	id: [string, 'stamp'];
+	generation: number;
+}
+
+export function stamp_key(store_name: string): [string, 'stamp'] {
+	return [store_name, 'stamp'];
+}
+
+/** The generation the store's stamp holds, or null when it has none. */
+export async function read_stamp(database: IDBDatabase, object_store: string, store_name: string): Promise<number | null> {
+	const records = database.transaction(object_store, 'readonly').objectStore(object_store);
+	const stamp = (await request_result(records.get(stamp_key(store_name)))) as StampRecord | undefined;
+	return typeof stamp?.generation === 'number' ? stamp.generation : null;
+}
+
 /** A single entry of the older layout: the whole value and previous value in one record. */
 export interface SingleEntry {
 	id: string;
@@ -153,20 +193,37 @@ export function transaction_done(transaction: IDBTransaction): Promise<void> {
 }
 
 /**
- * The chunk records a head points into, in key order, as the database hands them over. All
- * requests go out at once, in the head's own transaction: the database reads the next ones while
- * the reader takes the first in.
+ * The chunk records a head points into, as the database hands them over: the `lead` chunks first,
+ * then the others in key order. All requests go out at once, in the head's own transaction: the
+ * database reads the next ones while the reader takes the first in.
  */
-export function read_head_chunks(records: IDBObjectStore, head: ListHead, per_read = CHUNKS_PER_READ): AsyncIterable<StoredChunk | ChunkRecord> {
+export function read_head_chunks(records: IDBObjectStore, head: ListHead, per_read = CHUNKS_PER_READ, lead: ChunkPlace[] = []): AsyncIterable<StoredChunk | ChunkRecord> {
 	const batches: Promise<(StoredChunk | ChunkRecord)[]>[] = [];
+	const send = (range: IDBKeyRange) => {
+		const batch = request_result(records.getAll(range)) as Promise<(StoredChunk | ChunkRecord)[]>;
+		// A batch not yet awaited may fail first; the reader meets that failure when it gets there.
+		batch.catch(() => undefined);
+		batches.push(batch);
+	};
+	const led = new Set<string>();
+	for (const [generation, chunk] of lead) {
+		if (chunk >= (head.chunks[generation] ?? 0)) continue;
+		led.add(`${generation}/${chunk}`);
+		send(IDBKeyRange.only([head.id, generation, chunk]));
+	}
 	const generations = Object.entries(head.chunks).map(([generation, count]) => [Number(generation), count] as const);
 	for (const [generation, count] of generations.sort((a, b) => a[0] - b[0])) {
-		for (let first = 0; first < count; first += per_read) {
-			const range = IDBKeyRange.bound([head.id, generation, first], [head.id, generation, Math.min(first + per_read, count) - 1]);
-			const batch = request_result(records.getAll(range)) as Promise<(StoredChunk | ChunkRecord)[]>;
-			// A batch not yet awaited may fail first; the reader meets that failure when it gets there.
-			batch.catch(() => undefined);
-			batches.push(batch);
+		// Runs of at most `per_read` chunks, around the ones already asked for.
+		let first = 0;
+		while (first < count) {
+			if (led.has(`${generation}/${first}`)) {
+				first++;
+				continue;
+			}
+			let last = first;
+			while (last + 1 < count && last + 1 - first < per_read && !led.has(`${generation}/${last + 1}`)) last++;
+			send(IDBKeyRange.bound([head.id, generation, first], [head.id, generation, last]));
+			first = last + 1;
 		}
 	}
 	return {
@@ -181,13 +238,12 @@ export type ReadList =
 	| { head: ListHead; chunks: AsyncIterable<ChunkRecord | StoredChunk> }
 	| { head: null; value: unknown; previousValue: unknown };
 
-
-
 /** Reads a store's records as they lie; null when there are none. */
 export async function read_list_records(
 	database: IDBDatabase,
 	object_store: string,
 	store_name: string,
+	lead_count = 0,
 	per_read = CHUNKS_PER_READ
 ): Promise<ReadList | null> {
 	const records = database.transaction(object_store, 'readonly').objectStore(object_store);
@@ -201,7 +257,7 @@ export async function read_list_records(
 		return { head: null, value: single.value ?? null, previousValue: single.previousValue ?? null };
 	}
 	const head: ListHead = { ...record, previous: previous?.layout ?? null };
-	return { head, chunks: read_head_chunks(records, head, per_read) };
+	return { head, chunks: read_head_chunks(records, head, per_read, lead_chunks(head.current, lead_count) ?? []) };
 }
 
 /**
@@ -261,6 +317,7 @@ export async function commit_head(database: IDBDatabase, object_store: string, h
 	const { previous, ...current } = head;
 	records.put({ ...current, previous: null });
 	records.put({ id: previous_key(head.id), layout: previous } satisfies PreviousRecord);
+	records.put({ id: stamp_key(head.id), generation: head.generation } satisfies StampRecord);
 	for (const generation of dead) {
 		records.delete(generation_range(head.id, generation));
 		records.delete(digest_generation_range(head.id, generation));

@@ -5,7 +5,8 @@ import { attach_profiles_to_shipments } from './history';
 import { forget_kept_lists } from './storage_backends';
 
 const SIZE = 10_000;
-const SHOWN_WITHIN_MS = 450;
+const SHOWN_WITHIN_MS = 300;
+const WHOLE_WITHIN_MS = 1_000;
 
 function delete_database(): Promise<void> {
 	return new Promise((resolve, reject) => {
@@ -73,20 +74,40 @@ it(`keeps and restores a ${SIZE}-shipment history without a long task`, { timeou
 
 	// Restarts: nothing of the history in memory but what the store holds, everything from the
 	// database. The test's own leftovers are collected first, as a freshly started page has none.
-	// The time is the middle one of three restarts, so that one stall of a shared machine does not
-	// decide it; every one of them must leave the page free. The aim is 300 ms, which a quiet
-	// machine meets; a test machine shared with other suites has been seen at 320 to 420 ms.
+	// The times are the middle ones of three restarts, so that one stall of a shared machine does not
+	// decide them; every one of them must leave the page free.
 	const shown_after: number[] = [];
+	const whole_after: number[] = [];
+	let started = 0;
+	let lead_shown_at = 0;
+	let lead: string[] = [];
+	const stop_watching = finished_shipments_store.subscribe((value) => {
+		if (!lead_shown_at && started && value.length > 0) {
+			lead_shown_at = performance.now();
+			lead = value.map((shipment) => shipment.id);
+		}
+	});
 	for (let restart = 0; restart < 3; restart++) {
 		forget_kept_lists();
 		await new Promise((resolve) => setTimeout(resolve, 200));
 		const restoring = watch_long_tasks();
-		const started = performance.now();
+		lead_shown_at = 0;
+		started = performance.now();
 		await finished_shipments_store.init();
-		shown_after.push(performance.now() - started);
+		whole_after.push(performance.now() - started);
+		shown_after.push(lead_shown_at - started);
+		started = 0;
 		expect(await restoring(), 'long tasks while restoring').toEqual([]);
+		// What is shown first is the newest part of the history, as it will stand.
+		expect(lead).toEqual(expected.ids.slice(0, lead.length));
+		expect(lead.length).toBeGreaterThanOrEqual(20);
 	}
-	expect(shown_after.sort((a, b) => a - b)[1]).toBeLessThan(SHOWN_WITHIN_MS);
+	stop_watching();
+	const middle = (times: number[]) => times.sort((a, b) => a - b)[1];
+	console.info(`${SIZE} shipments restored: first shown after ${middle(shown_after).toFixed(0)} ms, all after ${middle(whole_after).toFixed(0)} ms`);
+	expect(middle(shown_after)).toBeLessThan(SHOWN_WITHIN_MS);
+	// The whole history follows: what a quiet machine reads in about 300 ms.
+	expect(middle(whole_after)).toBeLessThan(WHOLE_WITHIN_MS);
 	const restored = await finished_shipments_store.get_value();
 	expect(finished_shipments_store.get()).toBe(restored.value);
 	expect(restored.value!.map((shipment) => shipment.id)).toEqual(expected.ids);

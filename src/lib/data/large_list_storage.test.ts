@@ -9,12 +9,16 @@ const NAME = 'finished_history_under_test';
 interface Row {
 	id: string;
 	n: number;
+	note?: string;
 }
 
 const rows = (count: number, version = 0): Row[] => Array.from({ length: count }, (_, index) => ({ id: `r${index}`, n: version }));
 
-/** A fresh app: module state starts anew while the database and the fake device keep what they hold. */
-async function start_app() {
+/**
+ * A fresh app: module state starts anew while the database and the fake device keep what they hold.
+ * `watch` sees every value subscribers are shown from the start.
+ */
+async function start_app(watch?: (value: Row[]) => void) {
 	vi.resetModules();
 	const { create_list_store } = await import('./persisted_store');
 	const store = create_list_store<Row>({
@@ -25,6 +29,7 @@ async function start_app() {
 		validation_statement: (list) => list.every((row) => !!row.id),
 		large_list: true
 	});
+	if (watch) store.subscribe(watch);
 	await store.init();
 	return store;
 }
@@ -71,6 +76,73 @@ describe('a large list in the database', () => {
 		expect(await restarted.get_value()).toEqual({ value: third, previousValue: second });
 		expect(after_restart()).toBe(0);
 		expect((await start_app()).get()).toEqual(third);
+	});
+
+	it('shows the first elements of a restored list before the rest, reading their chunks first', async () => {
+		const store = await start_app();
+		const older = rows(1000);
+		store.set(older);
+		await store.get_value();
+		// The newest come last in key order: a later generation than the thousand before them.
+		const newest = rows(60, 1).map((row) => ({ ...row, id: `new-${row.id}` }));
+		const list = [...newest, ...older];
+		store.set(list);
+		await store.get_value();
+
+		const asked = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+		const shown: { length: number; first: Row[]; value_then: Row[] }[] = [];
+		let restarted: Awaited<ReturnType<typeof start_app>> | undefined;
+		restarted = await start_app((value) => shown.push({ length: value.length, first: value.slice(0, 50), value_then: restarted?.get() ?? [] }));
+		const lead = shown.find((seen) => seen.length === 50);
+		expect(lead?.first).toEqual(list.slice(0, 50));
+		// While the rest is read, the store's own value is not a part of the list.
+		expect(lead?.value_then).toEqual([]);
+		expect(shown.findIndex((seen) => seen.length === list.length)).toBeGreaterThan(shown.indexOf(lead!));
+		const first_asked = asked.mock.calls.map(([range]) => (range as IDBKeyRange).lower as unknown[]).find((key) => typeof key[1] === 'number');
+		expect(first_asked).toEqual([NAME, 4, 0]);
+		expect(await restarted.get_value()).toEqual({ value: list, previousValue: older });
+	});
+
+	it('writes on from what another tab wrote meanwhile, and reads what it wrote', async () => {
+		const first_tab = await start_app();
+		const original = rows(300);
+		first_tab.set(original);
+		await first_tab.get_value();
+		const second_tab = await start_app();
+		expect(second_tab.get()).toEqual(original);
+		// Two changes of every row in the first tab: nothing of the original is left in storage.
+		first_tab.set(rows(300, 1));
+		first_tab.set(rows(300, 2));
+		await first_tab.get_value();
+		expect((await second_tab.get_value()).value).toEqual(rows(300, 2));
+
+		const last = original.map((row, index) => (index === 7 ? { ...row, n: 9 } : row));
+		second_tab.set(last);
+		await second_tab.get_value();
+		expect(await (await start_app()).get_value()).toEqual({ value: last, previousValue: original });
+	});
+
+	it('restores the list when only its previous value does not add up, and writes on from it', async () => {
+		const store = await start_app();
+		const older = rows(150);
+		const list = rows(150, 1);
+		store.set(older);
+		store.set(list);
+		await store.get_value();
+		const handle = await database().handle();
+		await new Promise<void>((resolve, reject) => {
+			const transaction = handle.transaction('main-store', 'readwrite');
+			transaction.objectStore('main-store').put({ id: [NAME, 'previous'], layout: { keys: ['gone'], generations: [1] } });
+			transaction.oncomplete = () => resolve();
+			transaction.onerror = () => reject(transaction.error);
+		});
+		vi.spyOn(console, 'error').mockImplementation(() => {});
+		const restarted = await start_app();
+		expect(await restarted.get_value()).toEqual({ value: list, previousValue: null });
+		const next = list.slice(1);
+		restarted.set(next);
+		await restarted.get_value();
+		expect(await (await start_app()).get_value()).toEqual({ value: next, previousValue: list });
 	});
 
 	it('keeps twins of one id apart, and empties on reset', async () => {
@@ -205,7 +277,7 @@ function fake_device(fail_writes_after = Number.POSITIVE_INFINITY) {
 describe('a large list on a device', () => {
 	it('moves a preferences entry into files of bounded size, and restores it exactly after a restart', async () => {
 		const device = fake_device();
-		const value = rows(1000, 1);
+		const value = rows(1000, 1).map((row) => ({ ...row, note: 'ملاحظة طويلة عن هذا الطلب وعنوانه'.repeat(3) }));
 		device.preferences.set(NAME, JSON.stringify({ value, previousValue: [] }));
 		const store = await start_app();
 		expect(store.get()).toEqual(value);
@@ -214,7 +286,8 @@ describe('a large list on a device', () => {
 		store.set(changed);
 		await store.get_value();
 		// No file holds the whole list: chunks of a hundred elements and a head of keys.
-		expect(Math.max(...[...device.files.values()].map((text) => text.length))).toBeLessThan(20_000);
+		const whole = JSON.stringify(changed).length;
+		expect(Math.max(...[...device.files.values()].map((text) => text.length))).toBeLessThan(whole / 5);
 		expect(await (await start_app()).get_value()).toEqual({ value: changed, previousValue: value });
 	});
 

@@ -4,7 +4,7 @@
 // being killed leaves the other, older head whole, and a read takes the newest head that parses.
 import { APP_DATA_DIRECTORY, delete_file, read_text_file, write_text_file } from '../platform/filesystem';
 import { preferences_get, preferences_remove } from '../platform/preferences';
-import { is_list_head, type ChunkRecord, type ListHead, type ReadList } from './element_records';
+import { is_list_head, lead_chunks, type ChunkPlace, type ChunkRecord, type ListHead, type ReadList } from './element_records';
 import { yield_if_due, type DeadGeneration, type ListBackEnd } from './list_storage';
 
 const ROOT = 'persisted_lists';
@@ -31,7 +31,7 @@ async function newest_head(store_name: string): Promise<ListHead | null> {
 	return heads.sort((a, b) => b.generation - a.generation)[0] ?? null;
 }
 
-async function read(store_name: string): Promise<ReadList | null> {
+async function read(store_name: string, lead_count: number): Promise<ReadList | null> {
 	const head = await newest_head(store_name);
 	if (!head) {
 		// Before lists went to files, the whole entry was one preferences value.
@@ -41,17 +41,23 @@ async function read(store_name: string): Promise<ReadList | null> {
 		if (!single || typeof single !== 'object') return null;
 		return { head: null, value: single.value ?? null, previousValue: single.previousValue ?? null };
 	}
-	return { head, chunks: read_chunk_files(store_name, head) };
+	return { head, chunks: read_chunk_files(store_name, head, lead_chunks(head.current, lead_count) ?? []) };
 }
 
-async function* read_chunk_files(store_name: string, head: ListHead): AsyncGenerator<ChunkRecord> {
+/** The chunks of `head`: the `lead` ones first, then the others. */
+async function* read_chunk_files(store_name: string, head: ListHead, lead: ChunkPlace[]): AsyncGenerator<ChunkRecord> {
+	const live = (generation: number, chunk: number) => chunk < (head.chunks[generation] ?? 0);
+	const first = lead.filter(([generation, chunk]) => live(generation, chunk));
+	const led = new Set(first.map(([generation, chunk]) => `${generation}/${chunk}`));
+	const rest: ChunkPlace[] = [];
 	for (const [generation, count] of Object.entries(head.chunks)) {
-		for (let chunk = 0; chunk < count; chunk++) {
-			const stored = (await read_json(chunk_path(store_name, Number(generation), chunk))) as Pick<ChunkRecord, 'keys' | 'values'> | null;
-			// A missing chunk leaves its elements out; the reader then finds the list does not add up.
-			if (!stored || !Array.isArray(stored.keys) || !Array.isArray(stored.values)) continue;
-			yield { id: [store_name, Number(generation), chunk], keys: stored.keys, values: stored.values };
-		}
+		for (let chunk = 0; chunk < count; chunk++) if (!led.has(`${generation}/${chunk}`)) rest.push([Number(generation), chunk]);
+	}
+	for (const [generation, chunk] of [...first, ...rest]) {
+		const stored = (await read_json(chunk_path(store_name, generation, chunk))) as Pick<ChunkRecord, 'keys' | 'values'> | null;
+		// A missing chunk leaves its elements out; the reader then finds the list does not add up.
+		if (!stored || !Array.isArray(stored.keys) || !Array.isArray(stored.values)) continue;
+		yield { id: [store_name, generation, chunk], keys: stored.keys, values: stored.values };
 	}
 }
 

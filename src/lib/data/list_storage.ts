@@ -2,14 +2,26 @@
 // on any back end that can hold chunk records and a head. A change writes only the elements that
 // differ from what storage already holds; the previous value is the head's second layout, pointing
 // at the chunks its elements were written in, so it costs no copy. All work on the page thread is
-// cut into slices, so that a history of tens of thousands of shipments never holds the page.
+// cut into slices, so that a history of tens of thousands of shipments never holds the page, and a
+// restore hands over the list's first elements as soon as they are read, before the rest.
+//
+// Several tabs may keep one database: a write runs under a lock of its store, and first checks that
+// the head it would write on from is still the one storage holds.
 import { values_equal } from './helpers';
 import { chunk_of, element_slot, type ChunkRecord, type ListHead, type ListLayout, type ReadList, type StoredChunk } from './element_records';
 
 /** What a back end must do for the layout. */
 export interface ListBackEnd {
-	/** The head and chunks under `store_name`, or a single entry of the older layout, or null. */
-	read: (store_name: string) => Promise<ReadList | null>;
+	/**
+	 * The head and chunks under `store_name`, or a single entry of the older layout, or null. The
+	 * chunks holding the first `lead_count` elements come first, where the head says which they are.
+	 */
+	read: (store_name: string, lead_count: number) => Promise<ReadList | null>;
+	/**
+	 * The generation of the head storage holds now, read without the head itself; null when none is
+	 * stamped. Absent where no other page can write the same storage.
+	 */
+	stamp?: (store_name: string) => Promise<number | null>;
 	/** Deletes whatever chunks a write that never finished left in these generations. */
 	clear_generations: (store_name: string, generations: number[]) => Promise<void>;
 	/** Writes chunks; may be called many times before `commit`. */
@@ -44,6 +56,8 @@ export type ElementDigest = (element: unknown) => unknown;
 
 /** Elements per chunk: a chunk is one record or one file (about 220 KB of shipments). */
 export const CHUNK_ELEMENTS = 100;
+/** How many of a list's first elements a restore hands over before the rest: more than a screen shows. */
+export const LEAD_ELEMENTS = 50;
 // Past this many generations, or this much dead weight, a write lays the whole list out afresh.
 const MAX_GENERATIONS = 32;
 const SLICE_MS = 8;
@@ -94,14 +108,14 @@ function index_of(kept: KeptValue): Map<string, number> {
 	return kept.index;
 }
 
-/** The generation that already holds `element` under `key`, or null when it must be written. */
-function kept_generation(key: string, element: unknown, kept: (KeptValue | null)[]): number | null {
+/** Where storage already holds `element` under `key`, or null when it must be written. */
+function kept_place(key: string, element: unknown, kept: (KeptValue | null)[]): { generation: number; place: number | undefined } | null {
 	for (const value of kept) {
 		if (!value) continue;
 		const position = index_of(value).get(key);
 		if (position === undefined) continue;
 		const stored = value.values[position];
-		if (stored === element || values_equal(stored, element)) return value.generations[position];
+		if (stored === element || values_equal(stored, element)) return { generation: value.generations[position], place: value.places?.[position] };
 	}
 	return null;
 }
@@ -116,6 +130,9 @@ async function lay_out(
 ): Promise<{ value: KeptValue; written: ChunkRecord[] }> {
 	const keys: string[] = new Array(list.length);
 	const generations: number[] = new Array(list.length);
+	const places: number[] = new Array(list.length);
+	// Held elements laid out before places were kept leave the whole layout without them.
+	let places_known = true;
 	const seen = new Map<string, number>();
 	const new_keys: string[] = [];
 	const new_values: unknown[] = [];
@@ -127,12 +144,15 @@ async function lay_out(
 		const repeats = seen.get(key) ?? 0;
 		seen.set(key, repeats + 1);
 		if (repeats > 0) key = `${key}\u0001${repeats}`;
-		const held = fresh ? null : kept_generation(key, element, kept);
+		const held = fresh ? null : kept_place(key, element, kept);
 		keys[position] = key;
 		if (held !== null) {
-			generations[position] = held;
+			generations[position] = held.generation;
+			if (held.place === undefined) places_known = false;
+			else places[position] = held.place;
 		} else {
 			generations[position] = generation;
+			places[position] = Math.floor(new_keys.length / CHUNK_ELEMENTS);
 			new_keys.push(key);
 			new_values.push(element);
 		}
@@ -147,7 +167,7 @@ async function lay_out(
 			...(digest ? { digests: values.map(digest) } : {})
 		});
 	}
-	return { value: { keys, generations, values: list }, written };
+	return { value: { keys, generations, ...(places_known ? { places } : {}), values: list }, written };
 }
 
 /** Where each element of a layout goes, by its slot. */
@@ -160,14 +180,23 @@ async function positions_of(layout: ListLayout): Promise<Map<string, number>> {
 	return positions;
 }
 
-/** Puts each chunk's elements where the head's layouts want them, chunk by chunk as they arrive. */
-async function assemble(store_name: string, head: ListHead, chunks: AsyncIterable<ChunkRecord | StoredChunk>): Promise<KeptList> {
+/** Hands over a list's first elements while the rest is still being read. */
+export type ShowLead = (lead: unknown[]) => void;
+
+/**
+ * Puts each chunk's elements where the head's layouts want them, chunk by chunk as they arrive;
+ * `show_lead` gets the first elements once they are all in, when the list holds more.
+ */
+async function assemble(store_name: string, head: ListHead, chunks: AsyncIterable<ChunkRecord | StoredChunk>, show_lead?: ShowLead): Promise<KeptList> {
 	const current_positions = await positions_of(head.current);
 	const previous_positions = head.previous ? await positions_of(head.previous) : null;
 	const current_values: unknown[] = new Array(head.current.keys.length);
 	const previous_values: unknown[] | null = head.previous ? new Array(head.previous.keys.length) : null;
 	let placed = 0;
 	let previous_placed = 0;
+	const lead_count = show_lead && current_values.length > LEAD_ELEMENTS ? LEAD_ELEMENTS : 0;
+	const lead_in = new Uint8Array(lead_count);
+	let lead_placed = 0;
 	for await (const stored of chunks) {
 		const chunk = chunk_of(stored);
 		const generation = chunk.id[1];
@@ -177,6 +206,10 @@ async function assemble(store_name: string, head: ListHead, chunks: AsyncIterabl
 			if (position !== undefined) {
 				current_values[position] = chunk.values[index];
 				placed++;
+				if (position < lead_count && !lead_in[position]) {
+					lead_in[position] = 1;
+					lead_placed++;
+				}
 			}
 			const previous_position = previous_positions?.get(slot);
 			if (previous_values && previous_position !== undefined) {
@@ -184,21 +217,45 @@ async function assemble(store_name: string, head: ListHead, chunks: AsyncIterabl
 				previous_placed++;
 			}
 		}
+		if (lead_count > 0 && lead_placed === lead_count) {
+			lead_placed = -1;
+			try {
+				show_lead!(current_values.slice(0, lead_count));
+			} catch (error) {
+				console.error(`error at showing the first of ${store_name}`, error);
+			}
+		}
 		await yield_if_due();
 	}
-	if (placed !== current_values.length || (previous_values && previous_placed !== previous_values.length)) {
+	if (placed !== current_values.length) {
 		console.error(`error at reading ${store_name}: the kept records do not add up`);
 		// Read as nothing; the next write numbers on from this head and drops what it held.
 		const empty = { keys: [], generations: [] };
 		return { head: { ...head, current: empty, previous: null }, current: { ...empty, values: [] }, previous: null, value: null, previousValue: null };
 	}
 	const current: KeptValue = { ...head.current, values: current_values, index: undefined };
-	const previous: KeptValue | null = head.previous && previous_values ? { ...head.previous, values: previous_values } : null;
-	return { head, current, previous, value: current_values, previousValue: previous_values };
+	// The previous value alone short of elements costs only itself: the list is still whole.
+	const previous_whole = !!head.previous && !!previous_values && previous_placed === previous_values.length;
+	if (head.previous && !previous_whole) console.error(`error at reading ${store_name}: the previous value does not add up`);
+	const previous: KeptValue | null = previous_whole ? { ...head.previous!, values: previous_values! } : null;
+	const kept_head = previous_whole ? head : { ...head, previous: null };
+	return { head: kept_head, current, previous, value: current_values, previousValue: previous ? previous_values : null };
 }
 
 function layout_of(value: KeptValue | null): ListLayout | null {
-	return value ? { keys: value.keys, generations: value.generations } : null;
+	if (!value) return null;
+	return { keys: value.keys, generations: value.generations, ...(value.places ? { places: value.places } : {}) };
+}
+
+interface WithLocks {
+	locks?: { request: <R>(name: string, run: () => Promise<R>) => Promise<R> };
+}
+
+/** Runs `operation` holding the store's lock across every page of this origin, where pages can share storage. */
+function exclusively<R>(back_end: ListBackEnd, store_name: string, operation: () => Promise<R>): Promise<R> {
+	const locks = typeof navigator === 'undefined' ? undefined : (navigator as WithLocks).locks;
+	if (!back_end.stamp || !locks) return operation();
+	return locks.request(`persisted list ${store_name}`, operation);
 }
 
 /** The long lists of one back end: their state as storage holds it, and their reads and writes. */
@@ -207,12 +264,20 @@ export function create_list_storage(back_end: ListBackEnd, digest_of: (store_nam
 	// Bumped whenever what was read may no longer be what storage holds.
 	let forgotten = 0;
 
-	async function load(store_name: string): Promise<KeptList> {
+	/** Forgets what was read of `store_name` when another page has written it since. */
+	async function drop_if_written_elsewhere(store_name: string): Promise<void> {
+		const known = lists.get(store_name);
+		if (!known || !back_end.stamp) return;
+		const stamp = await back_end.stamp(store_name);
+		if (stamp !== null && stamp !== (known.head?.generation ?? null)) forget(store_name);
+	}
+
+	async function load(store_name: string, show_lead?: ShowLead): Promise<KeptList> {
 		const known = lists.get(store_name);
 		if (known) return known;
 		start_slice();
 		const forgotten_before = forgotten;
-		const read = await back_end.read(store_name);
+		const read = await back_end.read(store_name, show_lead ? LEAD_ELEMENTS : 0);
 		let kept: KeptList;
 		if (!read) {
 			kept = { head: null, current: null, previous: null, value: null, previousValue: null };
@@ -220,16 +285,20 @@ export function create_list_storage(back_end: ListBackEnd, digest_of: (store_nam
 			// A single entry of the older layout: answered as it is until the next write lays it out.
 			kept = { head: null, current: null, previous: null, value: read.value, previousValue: read.previousValue };
 		} else {
-			kept = await assemble(store_name, read.head, read.chunks);
+			kept = await assemble(store_name, read.head, read.chunks, show_lead);
 		}
 		// Read from a connection let go of meanwhile: answered, but not remembered.
 		if (forgotten === forgotten_before) lists.set(store_name, kept);
 		return kept;
 	}
 
-	/** What storage holds for the list (callers queue this behind the key's earlier writes). */
-	async function read(store_name: string): Promise<{ value: unknown; previousValue: unknown } | null> {
-		const kept = await load(store_name);
+	/**
+	 * What storage holds for the list (callers queue this behind the key's earlier writes);
+	 * `show_lead` gets the list's first elements early when it is read from storage.
+	 */
+	async function read(store_name: string, show_lead?: ShowLead): Promise<{ value: unknown; previousValue: unknown } | null> {
+		await drop_if_written_elsewhere(store_name);
+		const kept = await load(store_name, show_lead);
 		if (kept.value === null && kept.previousValue === null) return null;
 		return { value: kept.value, previousValue: kept.previousValue };
 	}
@@ -239,10 +308,15 @@ export function create_list_storage(back_end: ListBackEnd, digest_of: (store_nam
 		// A write laid out against what storage no longer holds (the database was let go of while it
 		// ran: deleted, or upgraded elsewhere) would commit a head pointing at chunks that are not
 		// there: lay it out again against what storage holds now.
-		for (let attempt = 0; attempt < 3; attempt++) {
-			if (await write_against_kept(store_name, value, previousValue)) return;
-		}
-		throw new Error(`${store_name}: storage kept changing under the write`);
+		await exclusively(back_end, store_name, async () => {
+			for (let attempt = 0; attempt < 3; attempt++) {
+				// Laid out against a head another page has replaced, the write would reuse its
+				// generation numbers and clear the chunks that head points at.
+				await drop_if_written_elsewhere(store_name);
+				if (await write_against_kept(store_name, value, previousValue)) return;
+			}
+			throw new Error(`${store_name}: storage kept changing under the write`);
+		});
 	}
 
 	async function write_against_kept(store_name: string, value: unknown[], previousValue: unknown): Promise<boolean> {

@@ -182,12 +182,28 @@ function create_persisted_store<T>(kind: Kind, options: StoreOptions<T>): Persis
 		return current;
 	}
 
-	async function get_value(): Promise<PersistedEntry<T>> {
+	async function read_stored(show_lead?: (lead: unknown[]) => void): Promise<PersistedEntry<T>> {
 		if (!in_browser) return no_entry();
 		if (!persist) return { value: current, previousValue: previous };
-		const entry = await read_entry(store_name, back_end);
+		const entry = await read_entry(store_name, back_end, show_lead);
 		if (!entry || !of_kind(entry.value)) return no_entry();
 		return entry as PersistedEntry<T>;
+	}
+
+	function get_value(): Promise<PersistedEntry<T>> {
+		return read_stored();
+	}
+
+	/**
+	 * Shows subscribers a long list's first elements while the rest is read. The store's own value
+	 * stays what it was until the whole list is in: a change made meanwhile must not start from a
+	 * part of the list.
+	 */
+	function show_lead_since(changes_at_start: number) {
+		return (lead: unknown[]) => {
+			if (change_count !== changes_at_start || !of_kind(lead) || !passes_validation(lead)) return;
+			for (const subscriber of [...subscribers]) subscriber.run(lead as T, previous);
+		};
 	}
 
 	async function init(): Promise<void> {
@@ -198,7 +214,7 @@ function create_persisted_store<T>(kind: Kind, options: StoreOptions<T>): Persis
 				if (!database_offered() || !(await ensure_database_ready())) fall_back_to_local_storage();
 			}
 
-			let read = await get_value();
+			let read = await read_stored(kind === 'list' && options.large_list ? show_lead_since(changes_at_start) : undefined);
 
 			if (back_end === 'indexeddb' && read.value === null && read.previousValue === null) {
 				const local = await read_entry(store_name, 'localstorage');

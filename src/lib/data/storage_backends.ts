@@ -5,9 +5,9 @@
 // they were started: a `get_value` right after a `set` sees the value of that `set`.
 import { is_native_platform } from '../platform/bridge';
 import { preferences_get, preferences_set } from '../platform/preferences';
-import { commit_head, delete_generations, digest_record, read_list_records, stored_chunk, transaction_done, type ChunkRecord } from './element_records';
+import { commit_head, delete_generations, digest_record, read_list_records, read_stamp, stored_chunk, transaction_done, type ChunkRecord } from './element_records';
 import { deep_copy } from './helpers';
-import { create_list_storage, yield_if_due, type ElementDigest, type ListBackEnd } from './list_storage';
+import { create_list_storage, yield_if_due, type ElementDigest, type ListBackEnd, type ShowLead } from './list_storage';
 import { PersistenceDatabase, type DatabaseRecord } from './persistence_database';
 
 /** What storage holds for one store: its value after the last change and its value before it. */
@@ -125,7 +125,9 @@ async function open_handle(): Promise<IDBDatabase> {
 }
 
 const database_list_back_end: ListBackEnd = {
-	read: async (store_name) => read_list_records(await open_handle(), OBJECT_STORE_NAME, store_name),
+	read: async (store_name, lead_count) => read_list_records(await open_handle(), OBJECT_STORE_NAME, store_name, lead_count),
+	// Other tabs of the app write the same database.
+	stamp: async (store_name) => read_stamp(await open_handle(), OBJECT_STORE_NAME, store_name),
 	clear_generations: async (store_name, generations) => delete_generations(await open_handle(), OBJECT_STORE_NAME, store_name, generations),
 	write_chunks: async (_store_name, chunks) => put_chunks(chunks),
 	commit: async (_store_name, head, dead) =>
@@ -154,9 +156,9 @@ export async function forget_kept_lists(): Promise<void> {
 	if (device_lists) (await device_lists).forget();
 }
 
-async function read_large_list(key: string, back_end: BackEnd): Promise<PersistedEntry<unknown> | null> {
+async function read_large_list(key: string, back_end: BackEnd, show_lead?: ShowLead): Promise<PersistedEntry<unknown> | null> {
 	const lists = await list_storage(back_end);
-	const entry = await lists.read(key);
+	const entry = await lists.read(key, show_lead);
 	if (entry && lists.needs_layout(key)) {
 		// Kept whole by an older version: lay it out once, unless a newer write does it first.
 		void enqueue(key, async () => {
@@ -243,11 +245,14 @@ async function database_write(record: DatabaseRecord): Promise<void> {
 	await database().set(record);
 }
 
-/** Reads the entry under `key` (queued); null for a missing key, unparsable text or a failing back end. */
-export function read_entry(key: string, back_end: BackEnd): Promise<PersistedEntry<unknown> | null> {
+/**
+ * Reads the entry under `key` (queued); null for a missing key, unparsable text or a failing back
+ * end. A long list read from storage hands its first elements to `show_lead` before the rest.
+ */
+export function read_entry(key: string, back_end: BackEnd, show_lead?: ShowLead): Promise<PersistedEntry<unknown> | null> {
 	return enqueue(key, async () => {
 		try {
-			if (is_large_list(key, back_end)) return await read_large_list(key, back_end);
+			if (is_large_list(key, back_end)) return await read_large_list(key, back_end, show_lead);
 			if (back_end === 'native') return parse_entry(await native_read(key));
 			if (back_end === 'localstorage') return parse_entry(await local_read(key));
 			return await database_read(key);
