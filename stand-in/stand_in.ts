@@ -308,6 +308,46 @@ export function create_stand_in(options: StandInOptions = {}) {
 		return structuredClone(shipment);
 	}
 
+	/**
+	 * `count` more finished shipments of the first seller, older than the seed's, each a copy of its
+	 * oldest one (K12-1001) with its lines, an hour apart: a long history for the app to keep and draw.
+	 */
+	function add_history(input: Row = {}): Row {
+		const count = input.count;
+		if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 5000) throw new Error('count must be a whole number from 1 to 5000');
+		const shipments = table({ data }, 'shipments');
+		const template = [...shipments.values()].find((row) => row.shipment_number === 'K12-1001');
+		if (!template) throw new Error('the seed shipment K12-1001 is gone');
+		const items = table({ data }, 'shipment_products_items');
+		const lines = [...items.values()].filter((item) => item.shipment_id === template.id);
+		const hour = 3_600_000;
+		const earlier = (value: unknown, hours: number) => (typeof value === 'string' ? format_timestamp(Date.parse(value) - hours * hour) : value);
+		const taken = new Set([...shipments.values()].map((row) => row.shipment_number));
+		let number = 5000;
+		for (let index = 1; index <= count; index++) {
+			while (taken.has(`K12-${number}`)) number++;
+			taken.add(`K12-${number}`);
+			const id = crypto.randomUUID();
+			const copy: Row = { ...structuredClone(template), id, shipment_number: `K12-${number}` };
+			for (const field of ['date_created', 'date_updated', 'ready_time', 'expected_delivery', 'delivered_date', 'computed_last_updated']) {
+				copy[field] = earlier(template[field], index);
+			}
+			shipments.set(id, copy);
+			for (const line of lines) {
+				const line_id = crypto.randomUUID();
+				items.set(line_id, { ...structuredClone(line), id: line_id, shipment_id: id, date_created: copy.date_created });
+				for (const name of ['shipment_product_extras', 'shipment_product_item_sauces']) {
+					const rows = table({ data }, name);
+					for (const row of [...rows.values()].filter((child) => child.shipment_product_item_id === line.id)) {
+						const child_id = crypto.randomUUID();
+						rows.set(child_id, { ...structuredClone(row), id: child_id, shipment_product_item_id: line_id });
+					}
+				}
+			}
+		}
+		return { added: count };
+	}
+
 	/** A message to a seller from a buyer, driver or operator, as if sent from their own apps. */
 	function inject_message(input: Row = {}): Row {
 		const from = (input.from ?? {}) as Row;
@@ -380,6 +420,7 @@ export function create_stand_in(options: StandInOptions = {}) {
 			if (path === '/__test/driver-location') return json(inject_driver_location(body));
 			if (path === '/__test/message') return json(inject_message(body));
 			if (path === '/__test/shipment') return json(move_shipment(body));
+			if (path === '/__test/history') return json(add_history(body));
 		} catch (error) {
 			return json({ error: error instanceof Error ? error.message : 'failed' }, 400);
 		}

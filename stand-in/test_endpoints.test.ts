@@ -78,6 +78,23 @@ describe('/__test/shipment', () => {
 	});
 });
 
+describe('/__test/history', () => {
+	it('adds older finished shipments of the first seller, with their lines, after the seed ones', async () => {
+		const history = async () =>
+			(await as_first('{ shipments(where: {is_active: {_eq: false}}, order_by: {date_created: desc}) { shipment_number Products { quantity Product { name } } } }')).shipments;
+		const before = await history();
+		expect((await post('/__test/history', { count: 3 })).json).toEqual({ added: 3 });
+		const after = await history();
+		expect(after.slice(0, before.length)).toEqual(before);
+		const copied = before.find((s: any) => s.shipment_number === 'K12-1001');
+		expect(after.slice(before.length)).toEqual(['K12-5000', 'K12-5001', 'K12-5002'].map((shipment_number) => ({ ...copied, shipment_number })));
+	});
+
+	it.each([0, 1.5, '3', 5001])('refuses a count of %s', async (count) => {
+		expect((await post('/__test/history', { count })).status).toBe(400);
+	});
+});
+
 describe('/__test/driver-location', () => {
 	it('answers how many open streams received the fix', async () => {
 		expect((await post('/__test/driver-location', {})).json.streams).toBe(0);

@@ -113,6 +113,39 @@ test('a shipment the driver delivers joins the history with its delivery time an
 	await expect(card(page, 'K12-1040').getByRole('button', { name: /عبد الرحمن الككلي/ })).toContainText('0911112222');
 });
 
+test('a long history draws its newest cards first and the rest as the seller scrolls, also after a restart', async ({ page, request }) => {
+	const added = await request.post(`${stand_in}/__test/history`, { data: { count: 150 } });
+	expect(added.ok()).toBe(true);
+	const total = 158;
+	const scroll_to_the_end = async () => {
+		// Each time the end of the drawn cards comes near, more are drawn: scroll until all are.
+		for (let turn = 0; turn < 20 && (await cards(page).count()) < total; turn++) {
+			const drawn = await cards(page).count();
+			await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+			await expect.poll(() => cards(page).count()).toBeGreaterThan(drawn);
+		}
+		await expect(cards(page)).toHaveCount(total);
+		await expect(cards(page).last()).toContainText('K12-5149');
+	};
+
+	await open_finished(page);
+	await expect(cards(page).first()).toContainText('K12-1031');
+	await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(30);
+	expect(await cards(page).count()).toBeLessThan(total);
+	await scroll_to_the_end();
+
+	// Restarted, the app reads the history from the device and draws it the same way.
+	await page.reload();
+	await expect(cards(page).first()).toContainText('K12-1031', { timeout: 10_000 });
+	expect(await cards(page).count()).toBeLessThan(total);
+	await scroll_to_the_end();
+	// The oldest is a copy of the seed's oldest, and reads the same.
+	await open_card(page, 'K12-1001');
+	await open_card(page, 'K12-5149');
+	const total_cell = (number: string) => card(page, number).locator('[data-grid-cell]').nth(1);
+	await expect(total_cell('K12-5149')).toHaveText((await total_cell('K12-1001').textContent()) ?? 'missing');
+});
+
 test('look: a delivered and a cancelled card open, light and dark', async ({ page }) => {
 	await open_finished(page);
 	for (const mode of ['light', 'dark'] as const) {
