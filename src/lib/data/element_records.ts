@@ -23,21 +23,6 @@ export interface ListLayout {
 /** One chunk record: its generation and its number within it. */
 export type ChunkPlace = readonly [generation: number, chunk: number];
 
-/** The chunks holding the first `count` elements of `layout`, in the order first needed; null when the layout does not say. */
-export function lead_chunks(layout: ListLayout, count: number): ChunkPlace[] | null {
-	if (!layout.places || layout.places.length !== layout.keys.length) return null;
-	const seen = new Set<string>();
-	const chunks: ChunkPlace[] = [];
-	for (let position = 0; position < Math.min(count, layout.keys.length); position++) {
-		const place: ChunkPlace = [layout.generations[position], layout.places[position]];
-		const name = `${place[0]}/${place[1]}`;
-		if (seen.has(name)) continue;
-		seen.add(name);
-		chunks.push(place);
-	}
-	return chunks;
-}
-
 export interface ListHead {
 	id: string;
 	layout: 'element_records';
@@ -48,6 +33,33 @@ export interface ListHead {
 	previous: ListLayout | null;
 	/** Chunk records per live generation. */
 	chunks: Record<number, number>;
+}
+
+/**
+ * The order a reader takes a head's chunks in: `lead`, the chunks holding the first `lead_count`
+ * elements of the current value (none when its layout does not say where they lie), then `rest`,
+ * every other chunk in key order.
+ */
+export function reading_order(head: ListHead, lead_count: number): { lead: ChunkPlace[]; rest: ChunkPlace[] } {
+	const name = (generation: number, chunk: number) => `${generation}/${chunk}`;
+	const led = new Set<string>();
+	const lead: ChunkPlace[] = [];
+	const { places, generations, keys } = head.current;
+	if (places && places.length === keys.length) {
+		for (let position = 0; position < Math.min(lead_count, keys.length); position++) {
+			const generation = generations[position];
+			const chunk = places[position];
+			if (chunk >= (head.chunks[generation] ?? 0) || led.has(name(generation, chunk))) continue;
+			led.add(name(generation, chunk));
+			lead.push([generation, chunk]);
+		}
+	}
+	const rest: ChunkPlace[] = [];
+	const live = Object.entries(head.chunks).map(([generation, count]) => [Number(generation), count] as const);
+	for (const [generation, count] of live.sort((a, b) => a[0] - b[0])) {
+		for (let chunk = 0; chunk < count; chunk++) if (!led.has(name(generation, chunk))) rest.push([generation, chunk]);
+	}
+	return { lead, rest };
 }
 
 export interface ChunkRecord {
@@ -193,38 +205,31 @@ export function transaction_done(transaction: IDBTransaction): Promise<void> {
 }
 
 /**
- * The chunk records a head points into, as the database hands them over: the `lead` chunks first,
- * then the others in key order. All requests go out at once, in the head's own transaction: the
- * database reads the next ones while the reader takes the first in.
+ * The chunk records a head points into, as the database hands them over, in `reading_order`. All
+ * requests go out at once, in the head's own transaction: the database reads the next ones while
+ * the reader takes the first in.
  */
-export function read_head_chunks(records: IDBObjectStore, head: ListHead, per_read = CHUNKS_PER_READ, lead: ChunkPlace[] = []): AsyncIterable<StoredChunk | ChunkRecord> {
+export function read_head_chunks(records: IDBObjectStore, head: ListHead, per_read = CHUNKS_PER_READ, lead_count = 0): AsyncIterable<StoredChunk | ChunkRecord> {
 	const batches: Promise<(StoredChunk | ChunkRecord)[]>[] = [];
-	const send = (range: IDBKeyRange) => {
+	const send = (generation: number, first: number, last: number) => {
+		const range = IDBKeyRange.bound([head.id, generation, first], [head.id, generation, last]);
 		const batch = request_result(records.getAll(range)) as Promise<(StoredChunk | ChunkRecord)[]>;
 		// A batch not yet awaited may fail first; the reader meets that failure when it gets there.
 		batch.catch(() => undefined);
 		batches.push(batch);
 	};
-	const led = new Set<string>();
-	for (const [generation, chunk] of lead) {
-		if (chunk >= (head.chunks[generation] ?? 0)) continue;
-		led.add(`${generation}/${chunk}`);
-		send(IDBKeyRange.only([head.id, generation, chunk]));
-	}
-	const generations = Object.entries(head.chunks).map(([generation, count]) => [Number(generation), count] as const);
-	for (const [generation, count] of generations.sort((a, b) => a[0] - b[0])) {
-		// Runs of at most `per_read` chunks, around the ones already asked for.
-		let first = 0;
-		while (first < count) {
-			if (led.has(`${generation}/${first}`)) {
-				first++;
-				continue;
-			}
-			let last = first;
-			while (last + 1 < count && last + 1 - first < per_read && !led.has(`${generation}/${last + 1}`)) last++;
-			send(IDBKeyRange.bound([head.id, generation, first], [head.id, generation, last]));
-			first = last + 1;
+	const { lead, rest } = reading_order(head, lead_count);
+	for (const [generation, chunk] of lead) send(generation, chunk, chunk);
+	// The rest in runs of at most `per_read` neighbouring chunks.
+	for (let index = 0; index < rest.length; ) {
+		const [generation, first] = rest[index];
+		let last = first;
+		while (index + 1 < rest.length && last - first + 1 < per_read && rest[index + 1][0] === generation && rest[index + 1][1] === last + 1) {
+			index++;
+			last++;
 		}
+		send(generation, first, last);
+		index++;
 	}
 	return {
 		async *[Symbol.asyncIterator]() {
@@ -257,7 +262,7 @@ export async function read_list_records(
 		return { head: null, value: single.value ?? null, previousValue: single.previousValue ?? null };
 	}
 	const head: ListHead = { ...record, previous: previous?.layout ?? null };
-	return { head, chunks: read_head_chunks(records, head, per_read, lead_chunks(head.current, lead_count) ?? []) };
+	return { head, chunks: read_head_chunks(records, head, per_read, lead_count) };
 }
 
 /**

@@ -4,7 +4,7 @@
 // being killed leaves the other, older head whole, and a read takes the newest head that parses.
 import { APP_DATA_DIRECTORY, delete_file, read_text_file, write_text_file } from '../platform/filesystem';
 import { preferences_get, preferences_remove } from '../platform/preferences';
-import { is_list_head, lead_chunks, type ChunkPlace, type ChunkRecord, type ListHead, type ReadList } from './element_records';
+import { is_list_head, reading_order, type ChunkRecord, type ListHead, type ReadList } from './element_records';
 import { yield_if_due, type DeadGeneration, type ListBackEnd } from './list_storage';
 
 const ROOT = 'persisted_lists';
@@ -41,19 +41,13 @@ async function read(store_name: string, lead_count: number): Promise<ReadList | 
 		if (!single || typeof single !== 'object') return null;
 		return { head: null, value: single.value ?? null, previousValue: single.previousValue ?? null };
 	}
-	return { head, chunks: read_chunk_files(store_name, head, lead_chunks(head.current, lead_count) ?? []) };
+	return { head, chunks: read_chunk_files(store_name, head, lead_count) };
 }
 
-/** The chunks of `head`: the `lead` ones first, then the others. */
-async function* read_chunk_files(store_name: string, head: ListHead, lead: ChunkPlace[]): AsyncGenerator<ChunkRecord> {
-	const live = (generation: number, chunk: number) => chunk < (head.chunks[generation] ?? 0);
-	const first = lead.filter(([generation, chunk]) => live(generation, chunk));
-	const led = new Set(first.map(([generation, chunk]) => `${generation}/${chunk}`));
-	const rest: ChunkPlace[] = [];
-	for (const [generation, count] of Object.entries(head.chunks)) {
-		for (let chunk = 0; chunk < count; chunk++) if (!led.has(`${generation}/${chunk}`)) rest.push([Number(generation), chunk]);
-	}
-	for (const [generation, chunk] of [...first, ...rest]) {
+/** The chunks of `head`, in `reading_order`. */
+async function* read_chunk_files(store_name: string, head: ListHead, lead_count: number): AsyncGenerator<ChunkRecord> {
+	const { lead, rest } = reading_order(head, lead_count);
+	for (const [generation, chunk] of [...lead, ...rest]) {
 		const stored = (await read_json(chunk_path(store_name, generation, chunk))) as Pick<ChunkRecord, 'keys' | 'values'> | null;
 		// A missing chunk leaves its elements out; the reader then finds the list does not add up.
 		if (!stored || !Array.isArray(stored.keys) || !Array.isArray(stored.values)) continue;
