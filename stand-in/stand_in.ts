@@ -38,6 +38,12 @@ export const max_body_bytes = 12 * 1024 * 1024;
 const exposed_headers = 'front-token, st-access-token, st-refresh-token, anti-csrf';
 const allowed_headers = 'content-type, rid, fdi-version, st-auth-mode, authorization, anti-csrf, x-requested-with';
 
+/** Largest body a test endpoint reads. */
+const max_test_body_bytes = 1024 * 1024;
+
+/** Most finished shipments one `/__test/history` call adds. */
+const max_history_batch = 50_000;
+
 /** Only the app on loopback (or in the phone's web view) may call the stand-in from a page. */
 function origin_allowed(origin: string | null): origin is string {
 	if (!origin) return false;
@@ -406,11 +412,12 @@ export function create_stand_in(options: StandInOptions = {}) {
 		}
 		let body: Row = {};
 		try {
-			const text = await read_text(request, 1024 * 1024);
+			const text = await read_text(request, max_test_body_bytes);
 			body = text.trim() ? (JSON.parse(text) as Row) : {};
 			if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error('body must be a JSON object');
 		} catch (error) {
-			return json({ error: error instanceof Error ? error.message : 'bad body' }, 400);
+			if (error instanceof BodyTooLarge) return json({ error: `the body is larger than ${max_test_body_bytes} bytes` }, 413);
+			return json({ error: error instanceof Error && error.message ? error.message : 'the body could not be read' }, 400);
 		}
 		try {
 			if (path === '/__test/reset') {
