@@ -10,6 +10,7 @@ import { attach_resolvers } from './engine';
 import { fixture_encryption_key, fixture_jwt_secret } from './fixture_settings';
 import { create_live_events } from './live_events';
 import { map_tile, render_image, serve_file, tracking_page, tracking_status_text } from './media';
+import { create_renditions } from './renditions';
 import { check_operation, schema } from './schema';
 import { build_seed, geo, seed_phones, seed_ids } from './seed';
 import { create_session_service, type SessionUser } from './session';
@@ -30,6 +31,8 @@ export interface StandInOptions {
 	max_answer_rows?: number;
 	encryption_key_hex?: string;
 	jwt_secret?: string;
+	/** Bytes of image renditions kept (64 MB when not given). */
+	rendition_cache_bytes?: number;
 }
 
 /** Largest request body read (an uploaded picture as a data URL fits). */
@@ -117,6 +120,7 @@ export function create_stand_in(options: StandInOptions = {}) {
 	const now = options.now ?? (() => new Date());
 	const key_hex = options.encryption_key_hex ?? fixture_encryption_key;
 	const test_endpoints = options.test_endpoints ?? false;
+	const renditions = create_renditions({ max_bytes: options.rendition_cache_bytes });
 
 	let seed = build_seed(now().getTime());
 	let data: Data = seed.data;
@@ -450,7 +454,7 @@ export function create_stand_in(options: StandInOptions = {}) {
 		if (session_answer) return session_answer;
 		if (path === '/sellers-sse') return live.open(request, url);
 		if (request.method === 'GET' || request.method === 'HEAD') {
-			if (path.startsWith('/unsafe/')) return render_image(path, files, request);
+			if (path.startsWith('/unsafe/')) return render_image(path, files, request, renditions);
 			const file = /^\/(img|voice-messages)\/([^/]+)$/.exec(path);
 			if (file) return serve_file(file[1] === 'img' ? 'image' : 'voice', file[2], files, request);
 			if (path === '/track') return tracking_route(url);
@@ -502,6 +506,8 @@ export function create_stand_in(options: StandInOptions = {}) {
 			return files;
 		},
 		live_client_count: () => live.client_count(),
+		/** What the image service keeps now. */
+		rendition_cache: () => ({ bytes: renditions.bytes, count: renditions.count, max_bytes: renditions.max_bytes }),
 		close: () => live.close_all(),
 		ids: seed_ids
 	};
