@@ -3,8 +3,8 @@
  * server, the session service, the live-events stream, the image service, the object store, the buyer's
  * tracking page and (when enabled) the test endpoints. Holds its data in memory, fresh from the seed.
  */
-import { GraphQLError, execute, type ExecutionResult } from 'graphql';
-import { type Ctx, type Data, type Row, type StoredFile, deep_clone_data, get_row, table } from './db';
+import { GraphQLError, executeSync, type ExecutionResult } from 'graphql';
+import { type Ctx, type Data, type Row, type StoredFile, get_row, patch_row, put_row, table } from './db';
 import { BodyTooLarge, read_text } from './body';
 import { attach_resolvers } from './engine';
 import { fixture_encryption_key, fixture_jwt_secret } from './fixture_settings';
@@ -38,14 +38,14 @@ export interface StandInOptions {
 /** Largest request body read (an uploaded picture as a data URL fits). */
 export const max_body_bytes = 12 * 1024 * 1024;
 
-const exposed_headers = 'front-token, st-access-token, st-refresh-token, anti-csrf';
-const allowed_headers = 'content-type, rid, fdi-version, st-auth-mode, authorization, anti-csrf, x-requested-with';
-
 /** Largest body a test endpoint reads. */
 const max_test_body_bytes = 1024 * 1024;
 
 /** Most finished shipments one `/__test/history` call adds. */
 const max_history_batch = 50_000;
+
+const exposed_headers = 'front-token, st-access-token, st-refresh-token, anti-csrf';
+const allowed_headers = 'content-type, rid, fdi-version, st-auth-mode, authorization, anti-csrf, x-requested-with';
 
 /** Only the app on loopback (or in the phone's web view) may call the stand-in from a page. */
 function origin_allowed(origin: string | null): origin is string {
@@ -160,7 +160,9 @@ export function create_stand_in(options: StandInOptions = {}) {
 			events: [],
 			touched_shipments: new Set(),
 			touched_orders: new Set(),
-			new_file_ids: [],
+			journal: null,
+			found_by_lookup: new Set(),
+			seen: new Set(),
 			rows_answered: 0,
 			max_answer_rows: options.max_answer_rows ?? 20_000
 		};
@@ -175,11 +177,12 @@ export function create_stand_in(options: StandInOptions = {}) {
 		const operation_name = typeof body.operationName === 'string' ? body.operationName : null;
 		const checked = check_operation(body.query, variables, operation_name);
 		if (checked.errors.length || !checked.document) return graphql_error_json(checked.errors);
-		const before = checked.operation?.operation === 'mutation' ? deep_clone_data(data) : null;
 		const ctx = new_ctx(caller.seller_id, caller.user_id);
+		if (checked.operation?.operation === 'mutation') ctx.journal = [];
 		let result: ExecutionResult;
 		try {
-			result = await execute({
+			// Every resolver is synchronous: no other request runs between a mutation's writes and their undoing.
+			result = executeSync({
 				schema,
 				document: checked.document,
 				variableValues: variables ?? {},
@@ -190,9 +193,8 @@ export function create_stand_in(options: StandInOptions = {}) {
 			result = { errors: [error instanceof GraphQLError ? error : new GraphQLError('database query error', { originalError: error as Error })] };
 		}
 		if (result.errors?.length) {
-			if (before) for (const [name, rows] of Object.entries(before.tables)) data.tables[name] = rows;
-			if (before) data.sequences = before.sequences;
-			for (const file_id of ctx.new_file_ids) files.delete(file_id);
+			const journal = ctx.journal ?? [];
+			for (let at = journal.length - 1; at >= 0; at--) journal[at]();
 			for (const e of result.errors) {
 				if (e.originalError && !(e.originalError instanceof GraphQLError)) console.error('stand-in: resolver failure', e.originalError);
 			}
@@ -233,7 +235,7 @@ export function create_stand_in(options: StandInOptions = {}) {
 		if (!number || !key || decrypt_token(key, key_hex) !== number) {
 			return tracking_page('رابط التتبع غير صالح', ['تأكد من مسح رمز التتبع الذي أرسله المتجر.'], 403);
 		}
-		const shipment = [...table({ data }, 'shipments').values()].find((s) => s.shipment_number === number);
+		const [shipment] = table({ data }, 'shipments').lookup(['shipment_number'], [number]);
 		if (!shipment) return tracking_page('الشحنة غير موجودة', ['لم نجد شحنة بهذا الرقم.'], 404);
 		const seller = get_row({ data }, 'sellers', shipment.seller_id);
 		return tracking_page(`تتبع الشحنة ${number}`, [
@@ -251,10 +253,9 @@ export function create_stand_in(options: StandInOptions = {}) {
 
 	/** Posts a driver's fix the way the platform forwards one: to every seller with an active shipment of that driver. */
 	function inject_driver_location(input: Row = {}): Row {
-		const shipments = [...table({ data }, 'shipments').values()];
 		const driver_id = String(input.driver_id ?? seed_ids.driver_picked_up);
 		if (!get_row({ data }, 'drivers', driver_id)) throw new Error('unknown driver');
-		const own = shipments.filter((s) => s.assigned_driver_id === driver_id && s.is_active === true);
+		const own = table({ data }, 'shipments').lookup(['assigned_driver_id', 'is_active'], [driver_id, true]);
 		const raw = input.location as Row | undefined;
 		const location =
 			raw && typeof raw === 'object' && 'coordinates' in raw
@@ -282,9 +283,7 @@ export function create_stand_in(options: StandInOptions = {}) {
 	function move_shipment(input: Row = {}): Row {
 		const shipments = table({ data }, 'shipments');
 		const shipment =
-			typeof input.id === 'string'
-				? shipments.get(input.id)
-				: [...shipments.values()].find((s) => s.shipment_number === input.shipment_number);
+			typeof input.id === 'string' ? shipments.get(input.id) : shipments.lookup(['shipment_number'], [input.shipment_number])[0];
 		if (!shipment) throw new Error('unknown shipment (give id or shipment_number)');
 		const status = input.status === undefined ? String(shipment.status) : String(input.status);
 		if (!shipment_statuses.includes(status)) throw new Error(`status must be one of ${shipment_statuses.join(', ')}`);
@@ -314,43 +313,56 @@ export function create_stand_in(options: StandInOptions = {}) {
 		}
 		changes.date_updated = date('date_updated');
 		changes.computed_last_updated = changes.date_updated;
-		Object.assign(shipment, changes);
+		patch_row({ data }, 'shipments', shipment, changes);
 		return structuredClone(shipment);
 	}
 
 	/**
-	 * `count` more finished shipments of the first seller, older than the seed's, each a copy of its
-	 * oldest one (K12-1001) with its lines, an hour apart: a long history for the app to keep and draw.
+	 * `count` more finished shipments of the first seller, older than the seed's, each a copy of one of its
+	 * shipments (`template`, a shipment number; K12-1001 when not given) with its lines, their extras and
+	 * sauces: a long history for the app to keep and draw. Copies are numbered from K12-5000 on, each
+	 * number an hour further back than the one before; a copy of an active shipment is delivered.
 	 */
 	function add_history(input: Row = {}): Row {
 		const count = input.count;
-		if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 5000) throw new Error('count must be a whole number from 1 to 5000');
+		if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > max_history_batch) {
+			throw new Error(`count must be a whole number from 1 to ${max_history_batch}`);
+		}
+		const seller_id = seller_by_phone(seed_phones.first_seller);
 		const shipments = table({ data }, 'shipments');
-		const template = [...shipments.values()].find((row) => row.shipment_number === 'K12-1001');
-		if (!template) throw new Error('the seed shipment K12-1001 is gone');
+		const template_number = input.template === undefined ? 'K12-1001' : input.template;
+		const [template] = shipments.lookup(['shipment_number'], [template_number]);
+		if (!template || template.seller_id !== seller_id) throw new Error(`no shipment ${String(template_number)} of the first seller`);
+		const code = String(get_row({ data }, 'sellers', seller_id)?.shipment_code ?? 'K12');
 		const items = table({ data }, 'shipment_products_items');
-		const lines = [...items.values()].filter((item) => item.shipment_id === template.id);
+		const lines = items.lookup(['shipment_id'], [template.id]).map((line) => ({
+			line,
+			children: (['shipment_product_extras', 'shipment_product_item_sauces'] as const).map((name) => ({
+				name,
+				rows: table({ data }, name).lookup(['shipment_product_item_id'], [line.id])
+			}))
+		}));
 		const hour = 3_600_000;
-		const earlier = (value: unknown, hours: number) => (typeof value === 'string' ? format_timestamp(Date.parse(value) - hours * hour) : value);
-		const taken = new Set([...shipments.values()].map((row) => row.shipment_number));
-		let number = 5000;
-		for (let index = 1; index <= count; index++) {
-			while (taken.has(`K12-${number}`)) number++;
-			taken.add(`K12-${number}`);
+		const times = ['date_created', 'date_updated', 'ready_time', 'expected_delivery', 'delivered_date', 'computed_last_updated'].map(
+			(field) => [field, typeof template[field] === 'string' ? Date.parse(template[field] as string) : null] as const
+		);
+		const write = { data };
+		let number = 4999;
+		for (let added = 0; added < count; added++) {
+			do number++;
+			while (shipments.count(['shipment_number'], [`${code}-${number}`]) > 0);
 			const id = crypto.randomUUID();
-			const copy: Row = { ...structuredClone(template), id, shipment_number: `K12-${number}` };
-			for (const field of ['date_created', 'date_updated', 'ready_time', 'expected_delivery', 'delivered_date', 'computed_last_updated']) {
-				copy[field] = earlier(template[field], index);
-			}
-			shipments.set(id, copy);
-			for (const line of lines) {
+			const copy: Row = { ...template, id, shipment_number: `${code}-${number}` };
+			for (const [field, ms] of times) copy[field] = ms === null ? template[field] : format_timestamp(ms - (number - 4999) * hour);
+			if (copy.is_active === true) Object.assign(copy, { is_active: false, status: 'delivered', delivered_date: copy.date_updated });
+			put_row(write, 'shipments', id, copy);
+			for (const { line, children } of lines) {
 				const line_id = crypto.randomUUID();
-				items.set(line_id, { ...structuredClone(line), id: line_id, shipment_id: id, date_created: copy.date_created });
-				for (const name of ['shipment_product_extras', 'shipment_product_item_sauces']) {
-					const rows = table({ data }, name);
-					for (const row of [...rows.values()].filter((child) => child.shipment_product_item_id === line.id)) {
+				put_row(write, 'shipment_products_items', line_id, { ...line, id: line_id, shipment_id: id, date_created: copy.date_created });
+				for (const { name, rows } of children) {
+					for (const row of rows) {
 						const child_id = crypto.randomUUID();
-						rows.set(child_id, { ...structuredClone(row), id: child_id, shipment_product_item_id: line_id });
+						put_row(write, name, child_id, { ...row, id: child_id, shipment_product_item_id: line_id });
 					}
 				}
 			}
@@ -375,12 +387,11 @@ export function create_stand_in(options: StandInOptions = {}) {
 		const seller_id = seller_by_phone(input.to_seller_phone);
 		if (!seller_id) throw new Error('unknown seller');
 		const ctx = new_ctx(seller_id, '');
-		const participants = table(ctx, 'message_participants');
 		const from_id = crypto.randomUUID();
 		const to_id = crypto.randomUUID();
 		const empty = { seller_id: null, buyer_id: null, driver_id: null, operator_id: null };
-		participants.set(from_id, { id: from_id, ...empty, [column[0]]: from_person });
-		participants.set(to_id, { id: to_id, ...empty, seller_id });
+		put_row(ctx, 'message_participants', from_id, { id: from_id, ...empty, [column[0]]: from_person });
+		put_row(ctx, 'message_participants', to_id, { id: to_id, ...empty, seller_id });
 		const stamp = input.location_stamp as Row | undefined;
 		const attachments = message_attachments(input, files);
 		const message: Row = {
@@ -392,7 +403,7 @@ export function create_stand_in(options: StandInOptions = {}) {
 			from_id,
 			to_id
 		};
-		table(ctx, 'messages').set(String(message.id), message);
+		put_row(ctx, 'messages', String(message.id), message);
 		const payload = message_payload(ctx, message);
 		live.publish(message_seller_ids(ctx, message), { type: 'new_message', data: payload });
 		return payload;

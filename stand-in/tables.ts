@@ -3,7 +3,7 @@
  * update, and the row rules the platform enforces (a seller sees and changes only its own rows; actor
  * columns come from the token; the server computes numbers, statuses and times).
  */
-import { type ColumnType, type Ctx, type Row, get_row, permission_error, server_error, table } from './db';
+import { type ColumnType, type Ctx, type Row, get_row, next_in_sequence, patch_row, permission_error, server_error, table } from './db';
 import { format_timestamp, parse_timestamp } from './time';
 
 export interface RelationDef {
@@ -27,6 +27,15 @@ export interface TableDef {
 	update?: { columns: string[] };
 	/** Rows the role can see, everywhere (also through relations). */
 	visible: (row: Row, ctx: Ctx) => boolean;
+	/** Rows a write of the role may point at through a foreign key; `visible` when not given. */
+	referable?: (row: Row, ctx: Ctx) => boolean;
+	/** A column that `visible` requires to hold the caller's seller id: listings start from its index. */
+	owner_column?: string;
+	/**
+	 * A column by whose exact value a root listing may find rows that `visible` would hide (the rule
+	 * reads `ctx.found_by_lookup`): knowing the value is what lets the caller read the row.
+	 */
+	exact_lookup_column?: string;
 	/** Rows the role's root fields list; `visible` still applies. */
 	root_filter?: (row: Row, ctx: Ctx) => boolean;
 	/** Rows the role may update (also by upsert); `visible` still applies. */
@@ -167,8 +176,7 @@ export function line_price(ctx: Ctx, item: Row): number {
 	if (!(quantity > 0)) return 0;
 	const product = get_row(ctx, 'products', item.product_id);
 	let total = quantity * Number(product?.price ?? 0);
-	for (const extra of table(ctx, 'shipment_product_extras').values()) {
-		if (extra.shipment_product_item_id !== item.id) continue;
+	for (const extra of table(ctx, 'shipment_product_extras').lookup(['shipment_product_item_id'], [item.id])) {
 		if (extra.quantity === 0 || extra.quantity === 2) continue;
 		total += Number(get_row(ctx, 'products_extras', extra.product_extra_id)?.price ?? 0);
 	}
@@ -180,25 +188,26 @@ export function settle(ctx: Ctx): void {
 	for (const id of ctx.touched_shipments) {
 		const shipment = get_row(ctx, 'shipments', id);
 		if (!shipment) continue;
-		shipment.date_updated = now_text(ctx);
-		shipment.computed_last_updated = now_text(ctx);
-		if (shipment.is_active !== true) continue;
-		for (const item of table(ctx, 'shipment_products_items').values()) {
-			if (item.shipment_id === id) item.calculated_price = line_price(ctx, item);
+		const changes: Row = { date_updated: now_text(ctx), computed_last_updated: now_text(ctx) };
+		if (shipment.is_active === true) {
+			for (const item of table(ctx, 'shipment_products_items').lookup(['shipment_id'], [id])) {
+				const price = line_price(ctx, item);
+				if (item.calculated_price !== price) patch_row(ctx, 'shipment_products_items', item, { calculated_price: price });
+			}
+			const seller = get_row(ctx, 'sellers', shipment.seller_id);
+			const destination = get_row(ctx, 'addresses', shipment.destination_address_id);
+			const km = distance_km(seller?.location, destination?.location);
+			changes.shipping_price = shipping_price_for(km);
+			const ready = timestamp_of(shipment.ready_time, ctx) ?? ctx.now_ms;
+			changes.expected_delivery = format_timestamp(ready + (10 + Math.round((km / 25) * 60)) * 60_000);
 		}
-		const seller = get_row(ctx, 'sellers', shipment.seller_id);
-		const destination = get_row(ctx, 'addresses', shipment.destination_address_id);
-		const km = distance_km(seller?.location, destination?.location);
-		shipment.shipping_price = shipping_price_for(km);
-		const ready = timestamp_of(shipment.ready_time, ctx) ?? ctx.now_ms;
-		shipment.expected_delivery = format_timestamp(ready + (10 + Math.round((km / 25) * 60)) * 60_000);
+		patch_row(ctx, 'shipments', shipment, changes);
 	}
 	ctx.touched_shipments.clear();
 	for (const id of ctx.touched_orders) {
 		const order = get_row(ctx, 'orders', id);
 		if (!order) continue;
-		order.date_updated = now_text(ctx);
-		order.computed_last_updated = now_text(ctx);
+		patch_row(ctx, 'orders', order, { date_updated: now_text(ctx), computed_last_updated: now_text(ctx) });
 	}
 	ctx.touched_orders.clear();
 }
@@ -241,6 +250,7 @@ const stamp = (ctx: Ctx) => now_text(ctx);
 export const table_defs: TableDef[] = [
 	{
 		name: 'sellers',
+		owner_column: 'id',
 		pk: 'id',
 		pk_type: 'uuid',
 		columns: {
@@ -275,6 +285,7 @@ export const table_defs: TableDef[] = [
 	},
 	{
 		name: 'sellers_users',
+		owner_column: 'seller_id',
 		pk: 'id',
 		pk_type: 'uuid',
 		columns: {
@@ -294,6 +305,7 @@ export const table_defs: TableDef[] = [
 	},
 	{
 		name: 'sellers_sauces',
+		owner_column: 'seller_id',
 		pk: 'id',
 		pk_type: 'uuid',
 		columns: { id: 'uuid', seller_id: 'uuid', sauce_id: 'uuid', is_available: 'Boolean' },
@@ -304,6 +316,7 @@ export const table_defs: TableDef[] = [
 	},
 	{
 		name: 'sellers_modes',
+		owner_column: 'seller_id',
 		pk: 'id',
 		pk_type: 'uuid',
 		columns: { id: 'uuid', seller_id: 'uuid', mode: 'String' },
@@ -345,6 +358,7 @@ export const table_defs: TableDef[] = [
 	},
 	{
 		name: 'products',
+		owner_column: 'seller',
 		pk: 'id',
 		pk_type: 'uuid',
 		columns: {
@@ -447,6 +461,7 @@ export const table_defs: TableDef[] = [
 	},
 	{
 		name: 'undefined_buyers',
+		owner_column: 'seller_id',
 		pk: 'id',
 		pk_type: 'uuid',
 		columns: { id: 'uuid', name: 'String', phone_number: 'String', seller_id: 'uuid', date_created: 'timestamptz' },
@@ -526,6 +541,7 @@ export const table_defs: TableDef[] = [
 	},
 	{
 		name: 'shipments',
+		owner_column: 'seller_id',
 		pk: 'id',
 		pk_type: 'uuid',
 		columns: {
@@ -579,8 +595,7 @@ export const table_defs: TableDef[] = [
 			}
 			const seller = get_row(ctx, 'sellers', ctx.seller_id);
 			if (!seller) throw permission_error('shipments');
-			const next = (ctx.data.sequences[`shipments:${ctx.seller_id}`] ?? 1000) + 1;
-			ctx.data.sequences[`shipments:${ctx.seller_id}`] = next;
+			const next = next_in_sequence(ctx, `shipments:${ctx.seller_id}`, 1000);
 			row.shipment_number = `${String(seller.shipment_code ?? 'K')}-${next}`;
 			row.ready_time ??= stamp(ctx);
 			row.is_active = true;
@@ -708,6 +723,7 @@ export const table_defs: TableDef[] = [
 	},
 	{
 		name: 'orders',
+		owner_column: 'seller_id',
 		pk: 'id',
 		pk_type: 'uuid',
 		columns: {
@@ -769,6 +785,7 @@ export const table_defs: TableDef[] = [
 	},
 	{
 		name: 'seller_ratings',
+		owner_column: 'seller_id',
 		pk: 'id',
 		pk_type: 'uuid',
 		columns: { id: 'uuid', order_id: 'uuid', seller_id: 'uuid', score: 'Int', notes: 'String' },

@@ -90,7 +90,7 @@ describe('/__test/history', () => {
 		expect(after.slice(before.length)).toEqual(['K12-5000', 'K12-5001', 'K12-5002'].map((shipment_number) => ({ ...copied, shipment_number })));
 	});
 
-	it.each([0, 1.5, '3', 5001])('refuses a count of %s', async (count) => {
+	it.each([0, 1.5, '3', 50_001])('refuses a count of %s', async (count) => {
 		expect((await post('/__test/history', { count })).status).toBe(400);
 	});
 });
