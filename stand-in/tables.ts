@@ -123,7 +123,8 @@ function added_by_seller(added_by: unknown): string | null {
 	return match ? match[1].toLowerCase() : null;
 }
 
-function address_visible(row: Row, ctx: Ctx): boolean {
+/** An address a seller may name in a shipment: a registered buyer's own saved one, or one this seller added. */
+function address_referable(row: Row, ctx: Ctx): boolean {
 	if (row.undefined_buyer_id) {
 		return get_row(ctx, 'undefined_buyers', row.undefined_buyer_id)?.seller_id === ctx.seller_id;
 	}
@@ -132,6 +133,41 @@ function address_visible(row: Row, ctx: Ctx): boolean {
 		return by === null || by === ctx.seller_id;
 	}
 	return added_by_seller(row.added_by) === ctx.seller_id;
+}
+
+/** A buyer's own saved addresses are read only with the buyer; those this seller added, always. */
+function address_visible(row: Row, ctx: Ctx): boolean {
+	if (row.buyer && added_by_seller(row.added_by) === null) return buyer_visible(ctx, row.buyer);
+	return address_referable(row, ctx);
+}
+
+function message_visible(row: Row, ctx: Ctx): boolean {
+	return participant_seller(ctx, row.from_id) === ctx.seller_id || participant_seller(ctx, row.to_id) === ctx.seller_id;
+}
+
+/** A party of a message is seen only by the sellers of that conversation. */
+function participant_visible(row: Row, ctx: Ctx): boolean {
+	if (row.seller_id === ctx.seller_id) return true;
+	const messages = table(ctx, 'messages');
+	return [...messages.lookup(['from_id'], [row.id]), ...messages.lookup(['to_id'], [row.id])].some((m) => message_visible(m, ctx));
+}
+
+/**
+ * A registered buyer is read by the sellers it deals with (a shipment, an order or a chat of theirs), and
+ * by a seller who looked it up by its exact phone number in this request; no seller lists the others.
+ */
+function buyer_visible(ctx: Ctx, buyer_id: unknown): boolean {
+	if (buyer_id === null || buyer_id === undefined) return false;
+	const id = String(buyer_id);
+	if (ctx.found_by_lookup.has(`buyers:${id}`) || ctx.seen.has(`buyer:${id}`)) return true;
+	const deals =
+		table(ctx, 'shipments').count(['buyer_id', 'seller_id'], [id, ctx.seller_id]) > 0 ||
+		table(ctx, 'orders').count(['buyer_id', 'seller_id'], [id, ctx.seller_id]) > 0 ||
+		table(ctx, 'message_participants')
+			.lookup(['buyer_id'], [id])
+			.some((party) => participant_visible(party, ctx));
+	if (deals) ctx.seen.add(`buyer:${id}`);
+	return deals;
 }
 
 function address_belongs_to(ctx: Ctx, address_id: unknown, buyer_id: unknown, undefined_buyer_id: unknown): boolean {
@@ -457,7 +493,10 @@ export const table_defs: TableDef[] = [
 		relations: { Addresses: arr('addresses', 'buyer') },
 		constraint: 'buyers_pkey',
 		conflict_columns: ['name'],
-		visible: all
+		visible: (row, ctx) => buyer_visible(ctx, row.id),
+		// A shipment, an address or a message may name any buyer by id: an id is learnt only by reading the buyer.
+		referable: all,
+		exact_lookup_column: 'phone_number'
 	},
 	{
 		name: 'undefined_buyers',
@@ -505,6 +544,7 @@ export const table_defs: TableDef[] = [
 			root: true
 		},
 		visible: address_visible,
+		referable: address_referable,
 		// A buyer's own saved addresses belong to the buyer; a seller changes only those it added.
 		update_filter: (row, ctx) => added_by_seller(row.added_by) === ctx.seller_id,
 		check_row: (row) => {
@@ -858,8 +898,7 @@ export const table_defs: TableDef[] = [
 		constraint: 'messages_pkey',
 		conflict_columns: ['text'],
 		insert: { columns: ['text', 'location_stamp'], relations: ['From', 'To'], root: true },
-		visible: (row, ctx) =>
-			participant_seller(ctx, row.from_id) === ctx.seller_id || participant_seller(ctx, row.to_id) === ctx.seller_id,
+		visible: message_visible,
 		prepare_insert: (input, ctx) => {
 			// The sender is whoever holds the token, whatever the client wrote.
 			const to = ((input.To as Row | undefined)?.data ?? {}) as Row;
@@ -925,7 +964,9 @@ export const table_defs: TableDef[] = [
 		constraint: 'message_participants_pkey',
 		conflict_columns: ['seller_id'],
 		insert: { columns: ['seller_id', 'buyer_id', 'driver_id', 'operator_id'], relations: [], root: false },
-		visible: all,
+		visible: participant_visible,
+		// A message's parties are inserted with it, before the message that makes them visible exists.
+		referable: all,
 		before_insert: (row) => {
 			const set = ['seller_id', 'buyer_id', 'driver_id', 'operator_id'].filter((c) => row[c] !== null && row[c] !== undefined);
 			if (set.length > 1) throw server_error('a message party is one person', 'constraint-violation');
