@@ -370,6 +370,70 @@ export function create_stand_in(options: StandInOptions = {}) {
 		return { added: count };
 	}
 
+	/**
+	 * An order placed from a buyer's app, waiting for the seller: `buyer` is a registered buyer's id or phone
+	 * number (Ahmed when not given); `lines` are [{product_id, quantity?, sauces?: sauce ids}] of the seller's
+	 * own products (its first two available ones when not given), each at its product's unit price.
+	 */
+	function add_order(input: Row = {}): Row {
+		const seller_id = seller_by_phone(input.to_seller_phone);
+		if (!seller_id) throw new Error('unknown seller');
+		const buyers = table({ data }, 'buyers');
+		const who = input.buyer ?? seed_ids.buyer_ahmed;
+		const buyer =
+			typeof who === 'string' && /^\d{10}$/.test(who) ? buyers.lookup(['phone_number'], [who])[0] : get_row({ data }, 'buyers', String(who).toLowerCase());
+		if (!buyer) throw new Error('buyer must name a registered buyer by id or phone number');
+		const products = table({ data }, 'products');
+		const offered = products.lookup(['seller'], [seller_id]).filter((p) => p.is_deleted !== true);
+		const raw_lines =
+			input.lines ??
+			offered
+				.filter((p) => p.is_available === true)
+				.slice(0, 2)
+				.map((p, at) => ({ product_id: p.id, quantity: at + 1 }));
+		if (!Array.isArray(raw_lines) || raw_lines.length === 0) throw new Error('lines must be a list of one line or more');
+		// Every check before the first row is stored: a refused order leaves nothing behind.
+		const lines = raw_lines.map((raw) => {
+			const line = (raw ?? {}) as Row;
+			const product = offered.find((p) => p.id === String(line.product_id ?? '').toLowerCase());
+			if (!product) throw new Error("each line's product_id must name a product of the seller");
+			const quantity = line.quantity ?? 1;
+			if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) throw new Error('quantity must be a whole number of 1 or more');
+			const offered_sauces = table({ data }, 'products_sauces').lookup(['product_id'], [product.id]).map((s) => s.sauces_id);
+			const sauces = line.sauces ?? [];
+			if (!Array.isArray(sauces) || sauces.some((s) => !offered_sauces.includes(String(s).toLowerCase()))) {
+				throw new Error("a line's sauces must be sauce ids its product offers");
+			}
+			return { product, quantity, sauces: sauces.map((s) => String(s).toLowerCase()) };
+		});
+		const numbers = [...table({ data }, 'orders').values()].map((o) => Number(/^O-(\d+)$/.exec(String(o.order_number))?.[1] ?? 0));
+		const stamp = format_timestamp(now().getTime());
+		const order: Row = {
+			id: crypto.randomUUID(),
+			order_number: `O-${Math.max(5000, ...numbers) + 1}`,
+			seller_id,
+			buyer_id: buyer.id,
+			is_active: true,
+			status: 'waiting_for_seller',
+			ready_time: null,
+			shipping_price: 10,
+			cancel_reason: null,
+			date_created: stamp,
+			date_updated: stamp,
+			computed_last_updated: stamp
+		};
+		const write = { data };
+		put_row(write, 'orders', String(order.id), order);
+		const stored_lines = lines.map(({ product, quantity, sauces }) => {
+			const line: Row = { id: crypto.randomUUID(), order_id: order.id, product_id: product.id, quantity, calculated_price: Number(product.price) };
+			put_row(write, 'order_products_items', String(line.id), line);
+			const chosen = sauces.map((sauce_id) => ({ id: crypto.randomUUID(), order_product_item_id: line.id, sauce_id }));
+			for (const sauce of chosen) put_row(write, 'order_product_item_sauces', sauce.id, sauce);
+			return { ...line, Sauces: chosen };
+		});
+		return { ...order, Products: stored_lines };
+	}
+
 	/** A message to a seller from a buyer, driver or operator, as if sent from their own apps. */
 	function inject_message(input: Row = {}): Row {
 		const from = (input.from ?? {}) as Row;
@@ -443,6 +507,7 @@ export function create_stand_in(options: StandInOptions = {}) {
 			if (path === '/__test/message') return json(inject_message(body));
 			if (path === '/__test/shipment') return json(move_shipment(body));
 			if (path === '/__test/history') return json(add_history(body));
+			if (path === '/__test/order') return json(add_order(body));
 		} catch (error) {
 			return json({ error: error instanceof Error ? error.message : 'failed' }, 400);
 		}
