@@ -5,7 +5,7 @@
 import { create_stand_in, type StandIn } from '../stand-in/index';
 import { ops, shipment_selection } from '../stand-in/operations.fixture';
 import { seed_ids, seed_phones } from '../stand-in/seed';
-import { median_ms, type Figure } from './measure';
+import { median, median_ms, type Figure } from './measure';
 
 const base = 'http://127.0.0.1:4100';
 
@@ -34,8 +34,20 @@ export async function run(): Promise<Figure[]> {
 	let n = 0;
 	const one_row = (stand_in: StandIn) => () =>
 		post(stand_in, '/v1/graphql', { query: ops.update_seller_details(['description']), variables: { seller_id: seed_ids.first_seller, description: `وصف ${n++}` } }, tokens.get(stand_in));
-	const mutation_seed = await median_ms(one_row(seed), { runs: 41, warmup: 5 });
-	const mutation_large = await median_ms(one_row(large), { runs: 41, warmup: 5 });
+	// Turn by turn after a warm-up of both, so neither gets the compiler's first runs or a busy moment alone.
+	const timings = new Map<StandIn, number[]>([
+		[seed, []],
+		[large, []]
+	]);
+	for (let run = 0; run < 50; run++) {
+		for (const [stand_in, list] of timings) {
+			const started = performance.now();
+			await one_row(stand_in)();
+			if (run >= 10) list.push(performance.now() - started);
+		}
+	}
+	const mutation_seed = median(timings.get(seed) ?? []);
+	const mutation_large = median(timings.get(large) ?? []);
 	const twenty_at_once = await median_ms(() => Promise.all(Array.from({ length: 20 }, () => one_row(large)())), { runs: 9, warmup: 2 });
 	seed.close();
 	large.close();
