@@ -111,4 +111,18 @@ describe('the image service', () => {
 		if (size === '0x0') expect([meta.width, meta.height]).toEqual([700, 700]);
 		else expect(pixels).toBeGreaterThan(max_rendition_pixels * 0.99);
 	}, 30_000);
+
+	it('refuses to draw from a stored picture of more pixels than it decodes', async () => {
+		const stand_in = create_stand_in();
+		// 50 MP of one colour: a small file that would unpack to 150 MB.
+		const png = await sharp({ create: { width: 7100, height: 7100, channels: 3, background: '#3a3' } }).png().toBuffer();
+		expect(png.length).toBeLessThan(1024 * 1024);
+		const answer = await stand_in.graphql_as(seed_phones.first_seller, 'mutation ($b: String!) { image_upload(base64str: $b) { file_id } }', {
+			b: `data:image/png;base64,${png.toString('base64')}`
+		});
+		const file_id = (answer.data as { image_upload: { file_id: string } }).image_upload.file_id;
+		const response = await stand_in.fetch(new Request(`http://127.0.0.1:4100/unsafe/100x100/filters:quality(80):format(webp)/${file_id}`));
+		expect(response.status).toBe(422);
+		expect(stand_in.rendition_cache().count).toBe(0);
+	}, 30_000);
 });
