@@ -1,5 +1,5 @@
 /** The platform's actions: storing uploaded pictures and voice messages, and messages with attachments. */
-import { type Ctx, type Row, get_row, server_error, table } from './db';
+import { type Ctx, type Row, get_row, put_row, server_error, table } from './db';
 import { message_payload, message_seller_ids } from './tables';
 import { format_timestamp } from './time';
 
@@ -45,7 +45,7 @@ function read_picture(text: string): { bytes: Uint8Array; content_type: string }
 function store_file(ctx: Ctx, bytes: Uint8Array, content_type: string): string {
 	const id = crypto.randomUUID();
 	ctx.files.set(id, { bytes, content_type, owner_seller_id: ctx.seller_id });
-	ctx.new_file_ids.push(id);
+	ctx.journal?.push(() => ctx.files.delete(id));
 	return id;
 }
 
@@ -59,10 +59,11 @@ export function delete_image(file_id: string, ctx: Ctx): { message: string } {
 	const file = ctx.files.get(file_id);
 	if (!file || file.owner_seller_id !== ctx.seller_id) throw server_error('no such image', 'not-found');
 	const in_use =
-		[...table(ctx, 'products').values()].some((p) => p.image_id === file_id && p.is_deleted !== true) ||
-		[...table(ctx, 'sellers').values()].some((s) => s.image_id === file_id);
+		table(ctx, 'products').lookup(['image_id'], [file_id]).some((p) => p.is_deleted !== true) ||
+		table(ctx, 'sellers').count(['image_id'], [file_id]) > 0;
 	if (in_use) throw server_error('the image is in use', 'constraint-violation');
 	ctx.files.delete(file_id);
+	ctx.journal?.push(() => ctx.files.set(file_id, file));
 	return { message: 'image deleted' };
 }
 
@@ -99,11 +100,10 @@ export function post_message(to: unknown, attachments: unknown, ctx: Ctx): { dat
 		}
 	}
 
-	const participants = table(ctx, 'message_participants');
 	const from_id = crypto.randomUUID();
 	const to_id = crypto.randomUUID();
-	participants.set(from_id, { id: from_id, seller_id: ctx.seller_id, buyer_id: null, driver_id: null, operator_id: null });
-	participants.set(to_id, {
+	put_row(ctx, 'message_participants', from_id, { id: from_id, seller_id: ctx.seller_id, buyer_id: null, driver_id: null, operator_id: null });
+	put_row(ctx, 'message_participants', to_id, {
 		id: to_id,
 		seller_id: null,
 		buyer_id: null,
@@ -120,7 +120,7 @@ export function post_message(to: unknown, attachments: unknown, ctx: Ctx): { dat
 		from_id,
 		to_id
 	};
-	table(ctx, 'messages').set(String(message.id), message);
+	put_row(ctx, 'messages', String(message.id), message);
 	const data = message_payload(ctx, message);
 	ctx.events.push({ seller_ids: message_seller_ids(ctx, message), event: { type: 'new_message', data } });
 	return { data, error: null };

@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixture_encryption_key } from './fixture_settings';
 import { create_stand_in, encrypt_token, type StandIn } from './index';
-import { demo_password, seed_ids, seed_phones } from './seed';
+import { ops } from './operations.fixture';
+import { demo_password, id as seed_id, seed_ids, seed_phones } from './seed';
 
 const first = seed_phones.first_seller;
 const second = seed_phones.second_seller;
@@ -93,12 +94,14 @@ describe('answers stay small and quick', () => {
 
 	it('matches _ilike patterns in linear time and as before', async () => {
 		const buyers = stand_in.tables.buyers;
-		buyers.set('long', { ...buyers.get(seed_ids.buyer_ahmed)!, id: 'long', name: 'a'.repeat(150) });
+		const ahmed = buyers.get(seed_ids.buyer_ahmed)!;
+		const name = ahmed.name;
+		buyers.patch(ahmed, { name: 'a'.repeat(150) });
 		const started = Date.now();
 		const slow = await as(first, '{ buyers(where: {name: {_ilike: "%a%a%a%a%a%a%a%b"}}) { id } }');
 		expect(Date.now() - started).toBeLessThan(300);
 		expect(slow.data?.buyers).toEqual([]);
-		buyers.delete('long');
+		buyers.patch(ahmed, { name });
 		const cases: Array<[string, number]> = [
 			['%أحمد%', 1],
 			['أحمد%', 1],
@@ -151,6 +154,106 @@ describe('session routes', () => {
 		let done = false;
 		while (!done) done = (await reader.read()).done;
 		await other.body!.cancel();
+	});
+});
+
+describe('buyers and chat parties', () => {
+	const buyer = {
+		ahmed: seed_ids.buyer_ahmed,
+		fatima: seed_id('buyer:fatima'),
+		mohamed: seed_id('buyer:mohamed'),
+		sara: seed_id('buyer:sara'),
+		hamid: seed_ids.buyer_and_driver,
+		nabil: seed_ids.buyer_without_picture
+	};
+	const sara_phone = '0925678901';
+	const ids = (rows: Array<{ id: string }> | undefined) => (rows ?? []).map((r) => r.id).sort();
+
+	it('lists and counts only the buyers a seller deals with: shipments, orders or chats', async () => {
+		const listing = '{ buyers { id } buyers_aggregate { aggregate { count } } }';
+		// The second seller has an order of Ahmed and a chat with Fatima, nothing else.
+		const second_answer = await as(second, listing);
+		expect(ids(second_answer.data?.buyers)).toEqual([buyer.ahmed, buyer.fatima].sort());
+		expect(second_answer.data?.buyers_aggregate.aggregate.count).toBe(2);
+		const first_answer = await as(first, listing);
+		expect(ids(first_answer.data?.buyers)).toEqual(Object.values(buyer).sort());
+		// Through any door the listing has: by id, by name, through their addresses.
+		const by_ids = await as(second, ops.finished_shipments_people, { buyers_ids: Object.values(buyer), drivers_ids: [] });
+		expect(ids(by_ids.data?.buyers)).toEqual([buyer.ahmed, buyer.fatima].sort());
+		expect((await as(second, '{ buyers(where: {name: {_ilike: "%"}}) { id } }')).data?.buyers).toHaveLength(2);
+		expect((await as(second, ops.buyer_addresses, { buyer_id: buyer.sara })).data?.buyers_by_pk).toBeNull();
+	});
+
+	it("hides the saved addresses of buyers it does not deal with, and other sellers' chat parties", async () => {
+		const addresses = await as(second, '{ addresses { id buyer undefined_buyer_id } }');
+		const buyers_seen = new Set((addresses.data?.addresses ?? []).map((a: { buyer: string | null }) => a.buyer).filter(Boolean));
+		expect([...buyers_seen].sort()).toEqual([buyer.ahmed, buyer.fatima].sort());
+		const parties = (phone: string) => as(phone, '{ message_participants { id seller_id buyer_id } message_participants_aggregate { aggregate { count } } }');
+		const second_parties = (await parties(second)).data;
+		// One conversation of the second seller: Fatima's message to it.
+		expect(second_parties?.message_participants.map((p: { buyer_id: string | null }) => p.buyer_id ?? 'seller')).toEqual([buyer.fatima, 'seller']);
+		expect(second_parties?.message_participants_aggregate.aggregate.count).toBe(2);
+		const first_parties = (await parties(first)).data;
+		expect(first_parties?.message_participants_aggregate.aggregate.count).toBe(2 * (stand_in.tables.messages.size - 1));
+		const second_ids = new Set(second_parties?.message_participants.map((p: { id: string }) => p.id));
+		expect(first_parties?.message_participants.some((p: { id: string }) => second_ids.has(p.id))).toBe(false);
+	});
+
+	it('finds any buyer by its exact phone number, with its own saved addresses, for that request only', async () => {
+		const found = await as(second, ops.buyer_if_exists, { phone_number: sara_phone });
+		expect(found.data?.buyers).toEqual([{ id: buyer.sara, name: 'سارة بن عمران', Addresses: [expect.objectContaining({ name: 'المنزل' })] }]);
+		expect(found.data?.undefined_buyers).toEqual([]);
+		for (const where of [
+			`{phone_number: {_ilike: "${sara_phone}"}}`,
+			`{phone_number: {_like: "0925%"}}`,
+			`{phone_number: {_in: ["${sara_phone}"]}}`,
+			`{phone_number: {_gte: "${sara_phone}", _lte: "${sara_phone}"}}`,
+			`{_or: [{phone_number: {_eq: "${sara_phone}"}}]}`,
+			`{_not: {phone_number: {_neq: "${sara_phone}"}}}`
+		]) {
+			const answer = await as(second, `{ buyers(where: ${where}) { id } }`);
+			expect([where, answer.data?.buyers]).toEqual([where, []]);
+		}
+		expect((await as(second, ops.buyer_addresses, { buyer_id: buyer.sara })).data?.buyers_by_pk).toBeNull();
+	});
+
+	it('lets a seller ship to a buyer it found by phone, and read that buyer through the shipment after', async () => {
+		const found = await as(second, ops.buyer_if_exists, { phone_number: sara_phone });
+		const home = found.data?.buyers[0].Addresses[0].id as string;
+		const created = await as(second, ops.create_shipment_a, {
+			ready_time: '2026-12-28T14:30', seller_id: seed_ids.second_seller, products: [{ product_id: seed_ids.product_second_seller, quantity: 1 }],
+			buyer_id: buyer.sara, address_id: home
+		});
+		expect(created.errors).toBeUndefined();
+		expect(created.data?.insert_shipments_one).toMatchObject({ Buyer: { id: buyer.sara, name: 'سارة بن عمران' } });
+		expect(created.data?.insert_shipments_one.Destination_address).toMatchObject({ id: home, Buyer: { name: 'سارة بن عمران' } });
+		expect((await as(second, ops.buyer_addresses, { buyer_id: buyer.sara })).data?.buyers_by_pk.Addresses).toHaveLength(1);
+	});
+
+	it("answers the app's reads with every buyer the seller's own rows name", async () => {
+		const shipments = [
+			...(await as(first, ops.active_shipments)).data?.shipments,
+			...(await as(first, ops.finished_shipments, { last_store_shipment: '2022-11-07T17:31:49.405+00:00' })).data?.shipments
+		];
+		const orders = [
+			...(await as(first, ops.active_orders)).data?.orders,
+			...(await as(first, ops.finished_orders, { last_store_order: '2022-11-07T17:31:49.405+00:00' })).data?.orders
+		];
+		const rows = (name: 'shipments' | 'orders', id: string) => stand_in.tables[name].get(id)!;
+		for (const shipment of shipments) expect(shipment.Buyer?.id ?? null).toBe(rows('shipments', shipment.id).buyer_id);
+		for (const order of orders) expect(order.Buyer?.id ?? null).toBe(rows('orders', order.id).buyer_id);
+		for (const shipment of shipments.filter((s) => s.Buyer)) expect(shipment.Buyer.name).toBeTruthy();
+		const messages = (await as(first, ops.all_messages, { last_message_date: '2022-11-07T17:31:49.405+00:00' })).data?.messages;
+		const parties = messages.flatMap((m: any) => [m.From, m.To]);
+		expect(parties.every((p: any) => p && [p.Buyer, p.Seller, p.Driver, p.Operator].filter(Boolean).length === 1)).toBe(true);
+		const named = parties.filter((p: any) => p.Buyer).map((p: any) => p.Buyer.id);
+		expect(new Set(named)).toEqual(new Set([buyer.ahmed, buyer.hamid, buyer.nabil]));
+		const wanted = [...new Set(shipments.map((s: any) => s.Buyer?.id).filter(Boolean))];
+		const people = await as(first, ops.finished_shipments_people, { buyers_ids: wanted, drivers_ids: [] });
+		expect(ids(people.data?.buyers)).toEqual([...wanted].sort());
+		const lookup = await as(first, ops.buyer_if_exists, { phone_number: '0912345678' });
+		expect(lookup.data?.buyers[0].Addresses).toHaveLength(2);
+		expect(lookup.data?.undefined_buyers.map((b: { name: string }) => b.name)).toEqual(['أحمد (رقم مسجل)']);
 	});
 });
 

@@ -4,13 +4,31 @@
  * `sharp` is loaded on the first picture only, so importing the stand-in stays light.
  */
 import { type StoredFile, uuid_pattern } from './db';
+import type { Renditions } from './renditions';
 
 type Sharp = (typeof import('sharp'))['default'];
 let sharp_module: Promise<Sharp> | null = null;
 const load_sharp = () => (sharp_module ??= import('sharp').then((m) => (m.default ?? m) as unknown as Sharp));
 
-const rendition_cache = new Map<string, { bytes: Uint8Array; type: string }>();
-const cache_limit = 300;
+/** Largest rendition drawn: a bigger size is drawn scaled down to it, keeping its proportions. */
+export const max_rendition_pixels = 2048 * 2048;
+/** Largest stored picture decoded (a camera's full frame fits; a decompression bomb does not). */
+const max_source_pixels = 7000 * 7000;
+
+/**
+ * The size to draw: the one asked (an axis left 0 follows the picture's proportions, both 0 is the picture's
+ * own size); past the pixel bound, both axes scaled down alike to fit it. `undefined` leaves an axis to the
+ * resizer, and no size at all means the picture as it is.
+ */
+export function rendition_size(asked_w: number, asked_h: number, source_w: number, source_h: number): { width?: number; height?: number } {
+	const width = asked_w > 0 ? Math.max(1, Math.round(asked_w)) : undefined;
+	const height = asked_h > 0 ? Math.max(1, Math.round(asked_h)) : undefined;
+	const drawn_w = width ?? (height ? (height * source_w) / source_h : source_w);
+	const drawn_h = height ?? (width ? (width * source_h) / source_w : source_h);
+	if (drawn_w * drawn_h <= max_rendition_pixels) return { width, height };
+	const scale = Math.sqrt(max_rendition_pixels / (drawn_w * drawn_h));
+	return { width: Math.max(1, Math.floor(drawn_w * scale)), height: Math.max(1, Math.floor(drawn_h * scale)) };
+}
 
 /** A seed picture: a plate of food-like shapes on a warm ground, drawn from a hue and a motif number. */
 function seed_svg(hue: number, motif: number): string {
@@ -88,7 +106,7 @@ function file_response(bytes: Uint8Array, type: string, request: Request): Respo
 const size = (text: string) => Number(text);
 
 /** `/unsafe/...`: a rendition of a stored picture; any size (decimals and tiny ones are rounded up to 1 px). */
-export async function render_image(path: string, files: Map<string, StoredFile>, request: Request): Promise<Response> {
+export async function render_image(path: string, files: Map<string, StoredFile>, request: Request, renditions: Renditions): Promise<Response> {
 	const match =
 		/^\/unsafe\/(\d+(?:\.\d+)?)x(\d+(?:\.\d+)?)\/(?:filters:quality\((\d+(?:\.\d+)?)\):format\((webp|jpeg|jpg|png)\)\/)?([^/]+)$/.exec(path);
 	if (!match) return not_found();
@@ -101,15 +119,19 @@ export async function render_image(path: string, files: Map<string, StoredFile>,
 	const quality = Math.min(100, Math.max(1, Math.round(q_text ? Number(q_text) : 80)));
 	const format = format_text === 'jpg' ? 'jpeg' : ((format_text ?? 'jpeg') as 'webp' | 'jpeg' | 'png');
 	if (w > 4000 || h > 4000) return new Response('size too large', { status: 400 });
-	const key = `${file_id}:${w}x${h}:${quality}:${format}`;
-	let rendition = rendition_cache.get(key);
-	if (!rendition) {
-		try {
+	const key = `${file_id.toLowerCase()}:${w}x${h}:${quality}:${format}`;
+	try {
+		const rendition = await renditions.get(key, async () => {
 			const sharp = await load_sharp();
 			const source = await original(file);
-			const width = w > 0 ? Math.max(1, Math.round(w)) : undefined;
-			const height = h > 0 ? Math.max(1, Math.round(h)) : undefined;
-			let pipeline = sharp(Buffer.from(source.bytes), { animated: false }).rotate();
+			const input = sharp(Buffer.from(source.bytes), { animated: false, limitInputPixels: max_source_pixels });
+			const meta = await input.metadata();
+			// Orientations 5 to 8 turn the picture a quarter: its drawn width is the stored height.
+			const turned = (meta.orientation ?? 1) >= 5;
+			const source_w = (turned ? meta.height : meta.width) ?? 1;
+			const source_h = (turned ? meta.width : meta.height) ?? 1;
+			const { width, height } = rendition_size(w, h, source_w, source_h);
+			let pipeline = input.rotate();
 			if (width || height) pipeline = pipeline.resize(width, height, { fit: 'cover' });
 			const out =
 				format === 'webp'
@@ -117,14 +139,12 @@ export async function render_image(path: string, files: Map<string, StoredFile>,
 					: format === 'png'
 						? await pipeline.png().toBuffer()
 						: await pipeline.flatten({ background: '#ffffff' }).jpeg({ quality }).toBuffer();
-			rendition = { bytes: new Uint8Array(out), type: `image/${format}` };
-		} catch {
-			return new Response('the picture cannot be rendered', { status: 422 });
-		}
-		if (rendition_cache.size >= cache_limit) rendition_cache.delete(rendition_cache.keys().next().value as string);
-		rendition_cache.set(key, rendition);
+			return { bytes: new Uint8Array(out), type: `image/${format}` };
+		});
+		return file_response(rendition.bytes, rendition.type, request);
+	} catch {
+		return new Response('the picture cannot be rendered', { status: 422 });
 	}
-	return file_response(rendition.bytes, rendition.type, request);
 }
 
 /** `/img/{id}` and `/voice-messages/{id}`: the stored file as uploaded. */

@@ -5,7 +5,7 @@
  * readable names (`id('product:shawarma_chicken')`), so tests can name rows.
  */
 import { createHash, scryptSync } from 'node:crypto';
-import type { Data, Key, Row, StoredFile } from './db';
+import { type Data, type Row, type StoredFile, Table } from './db';
 import { format_timestamp } from './time';
 
 /** A stable UUID (version 4 layout) for a readable seed name. */
@@ -94,10 +94,10 @@ function voice_note(): Uint8Array {
 }
 
 export function build_seed(now_ms: number): Seed {
-	const tables: Record<string, Map<Key, Row>> = {};
+	const tables: Record<string, Table> = {};
 	const add = (name: string, row: Row) => {
-		tables[name] ??= new Map();
-		tables[name].set(row.id as Key, row);
+		tables[name] ??= new Table();
+		tables[name].set(row.id as string | number, row);
 		return row;
 	};
 	const files = new Map<string, StoredFile>();
@@ -121,7 +121,7 @@ export function build_seed(now_ms: number): Seed {
 		'shipment_product_item_sauces', 'orders', 'order_products_items', 'order_product_item_sauces',
 		'seller_ratings', 'product_ratings', 'order_driver_assignments', 'orders_updates_table', 'messages',
 		'message_participants'
-	]) tables[name] = new Map();
+	]) tables[name] = new Table();
 
 	// ---- sellers and their users
 	const s1 = id('seller:bayt_al_zaytoun');

@@ -1,9 +1,51 @@
 /** The stand-in on node's HTTP server: the same handler, streamed answers (server-sent events), loopback only. */
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
-import { Readable } from 'node:stream';
 import { create_stand_in, max_body_bytes, type StandIn } from './stand_in';
 
 const loopback_hosts = ['127.0.0.1', 'localhost', '[::1]'];
+
+/**
+ * The request body as a web stream that reads no faster than its reader asks. Once the reader stops (a
+ * route that refuses a body past its cap, or one that never reads it) the rest is let go, and nothing
+ * that arrives later, at any pace, is pushed into the closed stream: node's own converter does that and
+ * ends the process.
+ */
+function body_stream(req: IncomingMessage): ReadableStream<Uint8Array> {
+	let settled = false;
+	return new ReadableStream<Uint8Array>(
+		{
+			start(controller) {
+				req.on('data', (chunk: Buffer) => {
+					if (settled) return;
+					controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
+					if ((controller.desiredSize ?? 0) <= 0) req.pause();
+				});
+				req.on('end', () => {
+					if (settled) return;
+					settled = true;
+					controller.close();
+				});
+				const fail = () => {
+					if (settled) return;
+					settled = true;
+					controller.error(new Error('the request body ended early'));
+				};
+				req.on('error', fail);
+				req.on('close', fail);
+				req.pause();
+			},
+			pull() {
+				req.resume();
+			},
+			cancel() {
+				settled = true;
+				// Let the rest flow away unread; the answer closes the connection (see `answer`).
+				req.resume();
+			}
+		},
+		{ highWaterMark: 64 * 1024, size: (chunk) => chunk.byteLength }
+	);
+}
 
 function to_request(req: IncomingMessage, host: string): Request {
 	const url = new URL(req.url ?? '/', `http://${host}`);
@@ -17,7 +59,7 @@ function to_request(req: IncomingMessage, host: string): Request {
 	return new Request(url, {
 		method,
 		headers,
-		body: has_body ? (Readable.toWeb(req) as ReadableStream<Uint8Array>) : undefined,
+		body: has_body ? body_stream(req) : undefined,
 		duplex: has_body ? 'half' : undefined
 	} as RequestInit);
 }
@@ -42,6 +84,9 @@ async function answer(stand_in: StandIn, req: IncomingMessage, res: ServerRespon
 	response.headers.forEach((value, name) => {
 		headers[name] = value;
 	});
+	// An answer given before the body was read whole (a body over its cap, a route that reads none)
+	// closes the connection: the rest of that body is no next request.
+	if (!req.complete) headers.connection = 'close';
 	res.writeHead(response.status, headers);
 	if (!response.body) {
 		res.end();
@@ -88,6 +133,9 @@ export async function start_stand_in(options: {
 		access_token_lifetime_s: options.access_token_lifetime_s ?? lifetime
 	});
 	const handler = (req: IncomingMessage, res: ServerResponse) => {
+		// A client that goes away mid-request is no failure of the server's.
+		req.on('error', () => undefined);
+		res.on('error', () => undefined);
 		answer(stand_in, req, res).catch((error) => {
 			console.error('stand-in: answer failed', error);
 			if (!res.headersSent) res.writeHead(500);

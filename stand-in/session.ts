@@ -3,9 +3,10 @@
  * sign-out. The access token is an HS256 JWT whose payload (also sent as the front token) carries `jwt`,
  * the token the GraphQL endpoint accepts; the refresh token is an opaque random text.
  */
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import { BodyTooLarge, read_text } from './body';
+import { create_sign_in_pacing, type SignInPacing } from './sign_in_pacing';
 
 export const session_audience = 'korvanta-session';
 export const graphql_audience = 'korvanta-graphql';
@@ -34,6 +35,8 @@ export interface SessionDeps {
 	password_hash_of: (user_id: string) => string | null;
 	/** Told when a session ends, so what it opened (live streams) ends with it. */
 	on_session_end?: (handle: string) => void;
+	/** How wrong passwords in a row slow down the next sign-in of that phone number. */
+	sign_in_pacing?: SignInPacing;
 }
 
 /** Largest body a session route reads: its forms are a few hundred bytes. */
@@ -52,15 +55,20 @@ export interface GraphqlClaims {
 	sid: string;
 }
 
-function verify_password(password: string, stored: string | null): boolean {
+/** scrypt on node's worker threads: a sign-in never holds the requests of other sellers. */
+function scrypt_hash(password: string, salt: string, length: number): Promise<Buffer> {
+	return new Promise((resolve, reject) => scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key))));
+}
+
+async function verify_password(password: string, stored: string | null): Promise<boolean> {
 	if (!stored) {
 		// Same work for unknown users, so timing does not tell which phone numbers exist.
-		scryptSync(password, 'no-such-user-salt', 32);
+		await scrypt_hash(password, 'no-such-user-salt', 32);
 		return false;
 	}
 	const [salt, hash] = stored.split('$');
 	const expected = Buffer.from(hash, 'hex');
-	const actual = scryptSync(password, salt, expected.length);
+	const actual = await scrypt_hash(password, salt, expected.length);
 	return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
@@ -83,6 +91,7 @@ export function front_token(uid: string, expires_ms: number, payload: Record<str
 
 export function create_session_service(deps: SessionDeps) {
 	const sessions = new Map<string, SessionRecord>();
+	const pacing = deps.sign_in_pacing ?? create_sign_in_pacing();
 
 	const now_s = () => Math.floor(deps.now().getTime() / 1000);
 
@@ -222,12 +231,23 @@ export function create_session_service(deps: SessionDeps) {
 		else if (!/^\d{10}$/.test(phone)) errors.push({ id: 'email', error: 'Phone number must be 10 digits' });
 		if (!password) errors.push({ id: 'password', error: 'Field is not optional' });
 		if (errors.length) return json({ status: 'FIELD_ERROR', formFields: errors });
-		const user = deps.find_user_by_phone(phone);
-		if (!verify_password(password, user ? deps.password_hash_of(user.id) : null) || !user) {
-			return json({ status: 'WRONG_CREDENTIALS_ERROR' });
+		const wrong = () => json({ status: 'WRONG_CREDENTIALS_ERROR' });
+		const turn = await pacing.take_turn(phone);
+		// Too many tries of this number already wait their turn: answered as a wrong password, unchecked.
+		if (!turn) return wrong();
+		try {
+			const user = deps.find_user_by_phone(phone);
+			const right = await verify_password(password, user ? deps.password_hash_of(user.id) : null);
+			if (!right || !user) {
+				turn.failed();
+				return wrong();
+			}
+			turn.succeeded();
+			const headers = await issue(user, open_session(user));
+			return json({ status: 'OK', user: user_json(user) }, 200, headers);
+		} finally {
+			turn.done();
 		}
-		const headers = await issue(user, open_session(user));
-		return json({ status: 'OK', user: user_json(user) }, 200, headers);
 	}
 
 	async function refresh(request: Request): Promise<Response> {

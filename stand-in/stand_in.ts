@@ -3,13 +3,14 @@
  * server, the session service, the live-events stream, the image service, the object store, the buyer's
  * tracking page and (when enabled) the test endpoints. Holds its data in memory, fresh from the seed.
  */
-import { GraphQLError, execute, type ExecutionResult } from 'graphql';
-import { type Ctx, type Data, type Row, type StoredFile, deep_clone_data, get_row, table } from './db';
+import { GraphQLError, executeSync, type ExecutionResult } from 'graphql';
+import { type Ctx, type Data, type Row, type StoredFile, get_row, patch_row, put_row, table } from './db';
 import { BodyTooLarge, read_text } from './body';
 import { attach_resolvers } from './engine';
 import { fixture_encryption_key, fixture_jwt_secret } from './fixture_settings';
 import { create_live_events } from './live_events';
 import { map_tile, render_image, serve_file, tracking_page, tracking_status_text } from './media';
+import { create_renditions } from './renditions';
 import { check_operation, schema } from './schema';
 import { build_seed, geo, seed_phones, seed_ids } from './seed';
 import { create_session_service, type SessionUser } from './session';
@@ -30,10 +31,18 @@ export interface StandInOptions {
 	max_answer_rows?: number;
 	encryption_key_hex?: string;
 	jwt_secret?: string;
+	/** Bytes of image renditions kept (64 MB when not given). */
+	rendition_cache_bytes?: number;
 }
 
 /** Largest request body read (an uploaded picture as a data URL fits). */
 export const max_body_bytes = 12 * 1024 * 1024;
+
+/** Largest body a test endpoint reads. */
+const max_test_body_bytes = 1024 * 1024;
+
+/** Most finished shipments one `/__test/history` call adds. */
+const max_history_batch = 50_000;
 
 const exposed_headers = 'front-token, st-access-token, st-refresh-token, anti-csrf';
 const allowed_headers = 'content-type, rid, fdi-version, st-auth-mode, authorization, anti-csrf, x-requested-with';
@@ -111,6 +120,7 @@ export function create_stand_in(options: StandInOptions = {}) {
 	const now = options.now ?? (() => new Date());
 	const key_hex = options.encryption_key_hex ?? fixture_encryption_key;
 	const test_endpoints = options.test_endpoints ?? false;
+	const renditions = create_renditions({ max_bytes: options.rendition_cache_bytes });
 
 	let seed = build_seed(now().getTime());
 	let data: Data = seed.data;
@@ -150,7 +160,9 @@ export function create_stand_in(options: StandInOptions = {}) {
 			events: [],
 			touched_shipments: new Set(),
 			touched_orders: new Set(),
-			new_file_ids: [],
+			journal: null,
+			found_by_lookup: new Set(),
+			seen: new Set(),
 			rows_answered: 0,
 			max_answer_rows: options.max_answer_rows ?? 20_000
 		};
@@ -165,11 +177,12 @@ export function create_stand_in(options: StandInOptions = {}) {
 		const operation_name = typeof body.operationName === 'string' ? body.operationName : null;
 		const checked = check_operation(body.query, variables, operation_name);
 		if (checked.errors.length || !checked.document) return graphql_error_json(checked.errors);
-		const before = checked.operation?.operation === 'mutation' ? deep_clone_data(data) : null;
 		const ctx = new_ctx(caller.seller_id, caller.user_id);
+		if (checked.operation?.operation === 'mutation') ctx.journal = [];
 		let result: ExecutionResult;
 		try {
-			result = await execute({
+			// Every resolver is synchronous: no other request runs between a mutation's writes and their undoing.
+			result = executeSync({
 				schema,
 				document: checked.document,
 				variableValues: variables ?? {},
@@ -180,9 +193,8 @@ export function create_stand_in(options: StandInOptions = {}) {
 			result = { errors: [error instanceof GraphQLError ? error : new GraphQLError('database query error', { originalError: error as Error })] };
 		}
 		if (result.errors?.length) {
-			if (before) for (const [name, rows] of Object.entries(before.tables)) data.tables[name] = rows;
-			if (before) data.sequences = before.sequences;
-			for (const file_id of ctx.new_file_ids) files.delete(file_id);
+			const journal = ctx.journal ?? [];
+			for (let at = journal.length - 1; at >= 0; at--) journal[at]();
 			for (const e of result.errors) {
 				if (e.originalError && !(e.originalError instanceof GraphQLError)) console.error('stand-in: resolver failure', e.originalError);
 			}
@@ -223,7 +235,7 @@ export function create_stand_in(options: StandInOptions = {}) {
 		if (!number || !key || decrypt_token(key, key_hex) !== number) {
 			return tracking_page('رابط التتبع غير صالح', ['تأكد من مسح رمز التتبع الذي أرسله المتجر.'], 403);
 		}
-		const shipment = [...table({ data }, 'shipments').values()].find((s) => s.shipment_number === number);
+		const [shipment] = table({ data }, 'shipments').lookup(['shipment_number'], [number]);
 		if (!shipment) return tracking_page('الشحنة غير موجودة', ['لم نجد شحنة بهذا الرقم.'], 404);
 		const seller = get_row({ data }, 'sellers', shipment.seller_id);
 		return tracking_page(`تتبع الشحنة ${number}`, [
@@ -241,10 +253,9 @@ export function create_stand_in(options: StandInOptions = {}) {
 
 	/** Posts a driver's fix the way the platform forwards one: to every seller with an active shipment of that driver. */
 	function inject_driver_location(input: Row = {}): Row {
-		const shipments = [...table({ data }, 'shipments').values()];
 		const driver_id = String(input.driver_id ?? seed_ids.driver_picked_up);
 		if (!get_row({ data }, 'drivers', driver_id)) throw new Error('unknown driver');
-		const own = shipments.filter((s) => s.assigned_driver_id === driver_id && s.is_active === true);
+		const own = table({ data }, 'shipments').lookup(['assigned_driver_id', 'is_active'], [driver_id, true]);
 		const raw = input.location as Row | undefined;
 		const location =
 			raw && typeof raw === 'object' && 'coordinates' in raw
@@ -272,9 +283,7 @@ export function create_stand_in(options: StandInOptions = {}) {
 	function move_shipment(input: Row = {}): Row {
 		const shipments = table({ data }, 'shipments');
 		const shipment =
-			typeof input.id === 'string'
-				? shipments.get(input.id)
-				: [...shipments.values()].find((s) => s.shipment_number === input.shipment_number);
+			typeof input.id === 'string' ? shipments.get(input.id) : shipments.lookup(['shipment_number'], [input.shipment_number])[0];
 		if (!shipment) throw new Error('unknown shipment (give id or shipment_number)');
 		const status = input.status === undefined ? String(shipment.status) : String(input.status);
 		if (!shipment_statuses.includes(status)) throw new Error(`status must be one of ${shipment_statuses.join(', ')}`);
@@ -304,48 +313,125 @@ export function create_stand_in(options: StandInOptions = {}) {
 		}
 		changes.date_updated = date('date_updated');
 		changes.computed_last_updated = changes.date_updated;
-		Object.assign(shipment, changes);
+		patch_row({ data }, 'shipments', shipment, changes);
 		return structuredClone(shipment);
 	}
 
 	/**
-	 * `count` more finished shipments of the first seller, older than the seed's, each a copy of its
-	 * oldest one (K12-1001) with its lines, an hour apart: a long history for the app to keep and draw.
+	 * `count` more finished shipments of the first seller, older than the seed's, each a copy of one of its
+	 * shipments (`template`, a shipment number; K12-1001 when not given) with its lines, their extras and
+	 * sauces: a long history for the app to keep and draw. Copies are numbered from K12-5000 on, each
+	 * number an hour further back than the one before; a copy of an active shipment is delivered.
 	 */
 	function add_history(input: Row = {}): Row {
 		const count = input.count;
-		if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 5000) throw new Error('count must be a whole number from 1 to 5000');
+		if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > max_history_batch) {
+			throw new Error(`count must be a whole number from 1 to ${max_history_batch}`);
+		}
+		const seller_id = seller_by_phone(seed_phones.first_seller);
 		const shipments = table({ data }, 'shipments');
-		const template = [...shipments.values()].find((row) => row.shipment_number === 'K12-1001');
-		if (!template) throw new Error('the seed shipment K12-1001 is gone');
+		const template_number = input.template === undefined ? 'K12-1001' : input.template;
+		const [template] = shipments.lookup(['shipment_number'], [template_number]);
+		if (!template || template.seller_id !== seller_id) throw new Error(`no shipment ${String(template_number)} of the first seller`);
+		const code = String(get_row({ data }, 'sellers', seller_id)?.shipment_code ?? 'K12');
 		const items = table({ data }, 'shipment_products_items');
-		const lines = [...items.values()].filter((item) => item.shipment_id === template.id);
+		const lines = items.lookup(['shipment_id'], [template.id]).map((line) => ({
+			line,
+			children: (['shipment_product_extras', 'shipment_product_item_sauces'] as const).map((name) => ({
+				name,
+				rows: table({ data }, name).lookup(['shipment_product_item_id'], [line.id])
+			}))
+		}));
 		const hour = 3_600_000;
-		const earlier = (value: unknown, hours: number) => (typeof value === 'string' ? format_timestamp(Date.parse(value) - hours * hour) : value);
-		const taken = new Set([...shipments.values()].map((row) => row.shipment_number));
-		let number = 5000;
-		for (let index = 1; index <= count; index++) {
-			while (taken.has(`K12-${number}`)) number++;
-			taken.add(`K12-${number}`);
+		const times = ['date_created', 'date_updated', 'ready_time', 'expected_delivery', 'delivered_date', 'computed_last_updated'].map(
+			(field) => [field, typeof template[field] === 'string' ? Date.parse(template[field] as string) : null] as const
+		);
+		const write = { data };
+		let number = 4999;
+		for (let added = 0; added < count; added++) {
+			do number++;
+			while (shipments.count(['shipment_number'], [`${code}-${number}`]) > 0);
 			const id = crypto.randomUUID();
-			const copy: Row = { ...structuredClone(template), id, shipment_number: `K12-${number}` };
-			for (const field of ['date_created', 'date_updated', 'ready_time', 'expected_delivery', 'delivered_date', 'computed_last_updated']) {
-				copy[field] = earlier(template[field], index);
-			}
-			shipments.set(id, copy);
-			for (const line of lines) {
+			const copy: Row = { ...template, id, shipment_number: `${code}-${number}` };
+			for (const [field, ms] of times) copy[field] = ms === null ? template[field] : format_timestamp(ms - (number - 4999) * hour);
+			if (copy.is_active === true) Object.assign(copy, { is_active: false, status: 'delivered', delivered_date: copy.date_updated });
+			put_row(write, 'shipments', id, copy);
+			for (const { line, children } of lines) {
 				const line_id = crypto.randomUUID();
-				items.set(line_id, { ...structuredClone(line), id: line_id, shipment_id: id, date_created: copy.date_created });
-				for (const name of ['shipment_product_extras', 'shipment_product_item_sauces']) {
-					const rows = table({ data }, name);
-					for (const row of [...rows.values()].filter((child) => child.shipment_product_item_id === line.id)) {
+				put_row(write, 'shipment_products_items', line_id, { ...line, id: line_id, shipment_id: id, date_created: copy.date_created });
+				for (const { name, rows } of children) {
+					for (const row of rows) {
 						const child_id = crypto.randomUUID();
-						rows.set(child_id, { ...structuredClone(row), id: child_id, shipment_product_item_id: line_id });
+						put_row(write, name, child_id, { ...row, id: child_id, shipment_product_item_id: line_id });
 					}
 				}
 			}
 		}
 		return { added: count };
+	}
+
+	/**
+	 * An order placed from a buyer's app, waiting for the seller: `buyer` is a registered buyer's id or phone
+	 * number (Ahmed when not given); `lines` are [{product_id, quantity?, sauces?: sauce ids}] of the seller's
+	 * own products (its first two available ones when not given), each at its product's unit price.
+	 */
+	function add_order(input: Row = {}): Row {
+		const seller_id = seller_by_phone(input.to_seller_phone);
+		if (!seller_id) throw new Error('unknown seller');
+		const buyers = table({ data }, 'buyers');
+		const who = input.buyer ?? seed_ids.buyer_ahmed;
+		const buyer =
+			typeof who === 'string' && /^\d{10}$/.test(who) ? buyers.lookup(['phone_number'], [who])[0] : get_row({ data }, 'buyers', String(who).toLowerCase());
+		if (!buyer) throw new Error('buyer must name a registered buyer by id or phone number');
+		const products = table({ data }, 'products');
+		const offered = products.lookup(['seller'], [seller_id]).filter((p) => p.is_deleted !== true);
+		const raw_lines =
+			input.lines ??
+			offered
+				.filter((p) => p.is_available === true)
+				.slice(0, 2)
+				.map((p, at) => ({ product_id: p.id, quantity: at + 1 }));
+		if (!Array.isArray(raw_lines) || raw_lines.length === 0) throw new Error('lines must be a list of one line or more');
+		// Every check before the first row is stored: a refused order leaves nothing behind.
+		const lines = raw_lines.map((raw) => {
+			const line = (raw ?? {}) as Row;
+			const product = offered.find((p) => p.id === String(line.product_id ?? '').toLowerCase());
+			if (!product) throw new Error("each line's product_id must name a product of the seller");
+			const quantity = line.quantity ?? 1;
+			if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) throw new Error('quantity must be a whole number of 1 or more');
+			const offered_sauces = table({ data }, 'products_sauces').lookup(['product_id'], [product.id]).map((s) => s.sauces_id);
+			const sauces = line.sauces ?? [];
+			if (!Array.isArray(sauces) || sauces.some((s) => !offered_sauces.includes(String(s).toLowerCase()))) {
+				throw new Error("a line's sauces must be sauce ids its product offers");
+			}
+			return { product, quantity, sauces: sauces.map((s) => String(s).toLowerCase()) };
+		});
+		const numbers = [...table({ data }, 'orders').values()].map((o) => Number(/^O-(\d+)$/.exec(String(o.order_number))?.[1] ?? 0));
+		const stamp = format_timestamp(now().getTime());
+		const order: Row = {
+			id: crypto.randomUUID(),
+			order_number: `O-${Math.max(5000, ...numbers) + 1}`,
+			seller_id,
+			buyer_id: buyer.id,
+			is_active: true,
+			status: 'waiting_for_seller',
+			ready_time: null,
+			shipping_price: 10,
+			cancel_reason: null,
+			date_created: stamp,
+			date_updated: stamp,
+			computed_last_updated: stamp
+		};
+		const write = { data };
+		put_row(write, 'orders', String(order.id), order);
+		const stored_lines = lines.map(({ product, quantity, sauces }) => {
+			const line: Row = { id: crypto.randomUUID(), order_id: order.id, product_id: product.id, quantity, calculated_price: Number(product.price) };
+			put_row(write, 'order_products_items', String(line.id), line);
+			const chosen = sauces.map((sauce_id) => ({ id: crypto.randomUUID(), order_product_item_id: line.id, sauce_id }));
+			for (const sauce of chosen) put_row(write, 'order_product_item_sauces', sauce.id, sauce);
+			return { ...line, Sauces: chosen };
+		});
+		return { ...order, Products: stored_lines };
 	}
 
 	/** A message to a seller from a buyer, driver or operator, as if sent from their own apps. */
@@ -365,12 +451,11 @@ export function create_stand_in(options: StandInOptions = {}) {
 		const seller_id = seller_by_phone(input.to_seller_phone);
 		if (!seller_id) throw new Error('unknown seller');
 		const ctx = new_ctx(seller_id, '');
-		const participants = table(ctx, 'message_participants');
 		const from_id = crypto.randomUUID();
 		const to_id = crypto.randomUUID();
 		const empty = { seller_id: null, buyer_id: null, driver_id: null, operator_id: null };
-		participants.set(from_id, { id: from_id, ...empty, [column[0]]: from_person });
-		participants.set(to_id, { id: to_id, ...empty, seller_id });
+		put_row(ctx, 'message_participants', from_id, { id: from_id, ...empty, [column[0]]: from_person });
+		put_row(ctx, 'message_participants', to_id, { id: to_id, ...empty, seller_id });
 		const stamp = input.location_stamp as Row | undefined;
 		const attachments = message_attachments(input, files);
 		const message: Row = {
@@ -382,7 +467,7 @@ export function create_stand_in(options: StandInOptions = {}) {
 			from_id,
 			to_id
 		};
-		table(ctx, 'messages').set(String(message.id), message);
+		put_row(ctx, 'messages', String(message.id), message);
 		const payload = message_payload(ctx, message);
 		live.publish(message_seller_ids(ctx, message), { type: 'new_message', data: payload });
 		return payload;
@@ -406,11 +491,12 @@ export function create_stand_in(options: StandInOptions = {}) {
 		}
 		let body: Row = {};
 		try {
-			const text = await read_text(request, 1024 * 1024);
+			const text = await read_text(request, max_test_body_bytes);
 			body = text.trim() ? (JSON.parse(text) as Row) : {};
 			if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error('body must be a JSON object');
 		} catch (error) {
-			return json({ error: error instanceof Error ? error.message : 'bad body' }, 400);
+			if (error instanceof BodyTooLarge) return json({ error: `the body is larger than ${max_test_body_bytes} bytes` }, 413);
+			return json({ error: error instanceof Error && error.message ? error.message : 'the body could not be read' }, 400);
 		}
 		try {
 			if (path === '/__test/reset') {
@@ -421,6 +507,7 @@ export function create_stand_in(options: StandInOptions = {}) {
 			if (path === '/__test/message') return json(inject_message(body));
 			if (path === '/__test/shipment') return json(move_shipment(body));
 			if (path === '/__test/history') return json(add_history(body));
+			if (path === '/__test/order') return json(add_order(body));
 		} catch (error) {
 			return json({ error: error instanceof Error ? error.message : 'failed' }, 400);
 		}
@@ -443,7 +530,7 @@ export function create_stand_in(options: StandInOptions = {}) {
 		if (session_answer) return session_answer;
 		if (path === '/sellers-sse') return live.open(request, url);
 		if (request.method === 'GET' || request.method === 'HEAD') {
-			if (path.startsWith('/unsafe/')) return render_image(path, files, request);
+			if (path.startsWith('/unsafe/')) return render_image(path, files, request, renditions);
 			const file = /^\/(img|voice-messages)\/([^/]+)$/.exec(path);
 			if (file) return serve_file(file[1] === 'img' ? 'image' : 'voice', file[2], files, request);
 			if (path === '/track') return tracking_route(url);
@@ -495,6 +582,8 @@ export function create_stand_in(options: StandInOptions = {}) {
 			return files;
 		},
 		live_client_count: () => live.client_count(),
+		/** What the image service keeps now. */
+		rendition_cache: () => ({ bytes: renditions.bytes, count: renditions.count, max_bytes: renditions.max_bytes }),
 		close: () => live.close_all(),
 		ids: seed_ids
 	};

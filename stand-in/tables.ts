@@ -3,7 +3,7 @@
  * update, and the row rules the platform enforces (a seller sees and changes only its own rows; actor
  * columns come from the token; the server computes numbers, statuses and times).
  */
-import { type ColumnType, type Ctx, type Row, get_row, permission_error, server_error, table } from './db';
+import { type ColumnType, type Ctx, type Row, get_row, next_in_sequence, patch_row, permission_error, server_error, table } from './db';
 import { format_timestamp, parse_timestamp } from './time';
 
 export interface RelationDef {
@@ -27,6 +27,15 @@ export interface TableDef {
 	update?: { columns: string[] };
 	/** Rows the role can see, everywhere (also through relations). */
 	visible: (row: Row, ctx: Ctx) => boolean;
+	/** Rows a write of the role may point at through a foreign key; `visible` when not given. */
+	referable?: (row: Row, ctx: Ctx) => boolean;
+	/** A column that `visible` requires to hold the caller's seller id: listings start from its index. */
+	owner_column?: string;
+	/**
+	 * A column by whose exact value a root listing may find rows that `visible` would hide (the rule
+	 * reads `ctx.found_by_lookup`): knowing the value is what lets the caller read the row.
+	 */
+	exact_lookup_column?: string;
 	/** Rows the role's root fields list; `visible` still applies. */
 	root_filter?: (row: Row, ctx: Ctx) => boolean;
 	/** Rows the role may update (also by upsert); `visible` still applies. */
@@ -114,7 +123,8 @@ function added_by_seller(added_by: unknown): string | null {
 	return match ? match[1].toLowerCase() : null;
 }
 
-function address_visible(row: Row, ctx: Ctx): boolean {
+/** An address a seller may name in a shipment: a registered buyer's own saved one, or one this seller added. */
+function address_referable(row: Row, ctx: Ctx): boolean {
 	if (row.undefined_buyer_id) {
 		return get_row(ctx, 'undefined_buyers', row.undefined_buyer_id)?.seller_id === ctx.seller_id;
 	}
@@ -123,6 +133,41 @@ function address_visible(row: Row, ctx: Ctx): boolean {
 		return by === null || by === ctx.seller_id;
 	}
 	return added_by_seller(row.added_by) === ctx.seller_id;
+}
+
+/** A buyer's own saved addresses are read only with the buyer; those this seller added, always. */
+function address_visible(row: Row, ctx: Ctx): boolean {
+	if (row.buyer && added_by_seller(row.added_by) === null) return buyer_visible(ctx, row.buyer);
+	return address_referable(row, ctx);
+}
+
+function message_visible(row: Row, ctx: Ctx): boolean {
+	return participant_seller(ctx, row.from_id) === ctx.seller_id || participant_seller(ctx, row.to_id) === ctx.seller_id;
+}
+
+/** A party of a message is seen only by the sellers of that conversation. */
+function participant_visible(row: Row, ctx: Ctx): boolean {
+	if (row.seller_id === ctx.seller_id) return true;
+	const messages = table(ctx, 'messages');
+	return [...messages.lookup(['from_id'], [row.id]), ...messages.lookup(['to_id'], [row.id])].some((m) => message_visible(m, ctx));
+}
+
+/**
+ * A registered buyer is read by the sellers it deals with (a shipment, an order or a chat of theirs), and
+ * by a seller who looked it up by its exact phone number in this request; no seller lists the others.
+ */
+function buyer_visible(ctx: Ctx, buyer_id: unknown): boolean {
+	if (buyer_id === null || buyer_id === undefined) return false;
+	const id = String(buyer_id);
+	if (ctx.found_by_lookup.has(`buyers:${id}`) || ctx.seen.has(`buyer:${id}`)) return true;
+	const deals =
+		table(ctx, 'shipments').count(['buyer_id', 'seller_id'], [id, ctx.seller_id]) > 0 ||
+		table(ctx, 'orders').count(['buyer_id', 'seller_id'], [id, ctx.seller_id]) > 0 ||
+		table(ctx, 'message_participants')
+			.lookup(['buyer_id'], [id])
+			.some((party) => participant_visible(party, ctx));
+	if (deals) ctx.seen.add(`buyer:${id}`);
+	return deals;
 }
 
 function address_belongs_to(ctx: Ctx, address_id: unknown, buyer_id: unknown, undefined_buyer_id: unknown): boolean {
@@ -167,8 +212,7 @@ export function line_price(ctx: Ctx, item: Row): number {
 	if (!(quantity > 0)) return 0;
 	const product = get_row(ctx, 'products', item.product_id);
 	let total = quantity * Number(product?.price ?? 0);
-	for (const extra of table(ctx, 'shipment_product_extras').values()) {
-		if (extra.shipment_product_item_id !== item.id) continue;
+	for (const extra of table(ctx, 'shipment_product_extras').lookup(['shipment_product_item_id'], [item.id])) {
 		if (extra.quantity === 0 || extra.quantity === 2) continue;
 		total += Number(get_row(ctx, 'products_extras', extra.product_extra_id)?.price ?? 0);
 	}
@@ -180,25 +224,26 @@ export function settle(ctx: Ctx): void {
 	for (const id of ctx.touched_shipments) {
 		const shipment = get_row(ctx, 'shipments', id);
 		if (!shipment) continue;
-		shipment.date_updated = now_text(ctx);
-		shipment.computed_last_updated = now_text(ctx);
-		if (shipment.is_active !== true) continue;
-		for (const item of table(ctx, 'shipment_products_items').values()) {
-			if (item.shipment_id === id) item.calculated_price = line_price(ctx, item);
+		const changes: Row = { date_updated: now_text(ctx), computed_last_updated: now_text(ctx) };
+		if (shipment.is_active === true) {
+			for (const item of table(ctx, 'shipment_products_items').lookup(['shipment_id'], [id])) {
+				const price = line_price(ctx, item);
+				if (item.calculated_price !== price) patch_row(ctx, 'shipment_products_items', item, { calculated_price: price });
+			}
+			const seller = get_row(ctx, 'sellers', shipment.seller_id);
+			const destination = get_row(ctx, 'addresses', shipment.destination_address_id);
+			const km = distance_km(seller?.location, destination?.location);
+			changes.shipping_price = shipping_price_for(km);
+			const ready = timestamp_of(shipment.ready_time, ctx) ?? ctx.now_ms;
+			changes.expected_delivery = format_timestamp(ready + (10 + Math.round((km / 25) * 60)) * 60_000);
 		}
-		const seller = get_row(ctx, 'sellers', shipment.seller_id);
-		const destination = get_row(ctx, 'addresses', shipment.destination_address_id);
-		const km = distance_km(seller?.location, destination?.location);
-		shipment.shipping_price = shipping_price_for(km);
-		const ready = timestamp_of(shipment.ready_time, ctx) ?? ctx.now_ms;
-		shipment.expected_delivery = format_timestamp(ready + (10 + Math.round((km / 25) * 60)) * 60_000);
+		patch_row(ctx, 'shipments', shipment, changes);
 	}
 	ctx.touched_shipments.clear();
 	for (const id of ctx.touched_orders) {
 		const order = get_row(ctx, 'orders', id);
 		if (!order) continue;
-		order.date_updated = now_text(ctx);
-		order.computed_last_updated = now_text(ctx);
+		patch_row(ctx, 'orders', order, { date_updated: now_text(ctx), computed_last_updated: now_text(ctx) });
 	}
 	ctx.touched_orders.clear();
 }
@@ -241,6 +286,7 @@ const stamp = (ctx: Ctx) => now_text(ctx);
 export const table_defs: TableDef[] = [
 	{
 		name: 'sellers',
+		owner_column: 'id',
 		pk: 'id',
 		pk_type: 'uuid',
 		columns: {
@@ -275,6 +321,7 @@ export const table_defs: TableDef[] = [
 	},
 	{
 		name: 'sellers_users',
+		owner_column: 'seller_id',
 		pk: 'id',
 		pk_type: 'uuid',
 		columns: {
@@ -294,6 +341,7 @@ export const table_defs: TableDef[] = [
 	},
 	{
 		name: 'sellers_sauces',
+		owner_column: 'seller_id',
 		pk: 'id',
 		pk_type: 'uuid',
 		columns: { id: 'uuid', seller_id: 'uuid', sauce_id: 'uuid', is_available: 'Boolean' },
@@ -304,6 +352,7 @@ export const table_defs: TableDef[] = [
 	},
 	{
 		name: 'sellers_modes',
+		owner_column: 'seller_id',
 		pk: 'id',
 		pk_type: 'uuid',
 		columns: { id: 'uuid', seller_id: 'uuid', mode: 'String' },
@@ -345,6 +394,7 @@ export const table_defs: TableDef[] = [
 	},
 	{
 		name: 'products',
+		owner_column: 'seller',
 		pk: 'id',
 		pk_type: 'uuid',
 		columns: {
@@ -443,10 +493,14 @@ export const table_defs: TableDef[] = [
 		relations: { Addresses: arr('addresses', 'buyer') },
 		constraint: 'buyers_pkey',
 		conflict_columns: ['name'],
-		visible: all
+		visible: (row, ctx) => buyer_visible(ctx, row.id),
+		// A shipment, an address or a message may name any buyer by id: an id is learnt only by reading the buyer.
+		referable: all,
+		exact_lookup_column: 'phone_number'
 	},
 	{
 		name: 'undefined_buyers',
+		owner_column: 'seller_id',
 		pk: 'id',
 		pk_type: 'uuid',
 		columns: { id: 'uuid', name: 'String', phone_number: 'String', seller_id: 'uuid', date_created: 'timestamptz' },
@@ -490,6 +544,7 @@ export const table_defs: TableDef[] = [
 			root: true
 		},
 		visible: address_visible,
+		referable: address_referable,
 		// A buyer's own saved addresses belong to the buyer; a seller changes only those it added.
 		update_filter: (row, ctx) => added_by_seller(row.added_by) === ctx.seller_id,
 		check_row: (row) => {
@@ -526,6 +581,7 @@ export const table_defs: TableDef[] = [
 	},
 	{
 		name: 'shipments',
+		owner_column: 'seller_id',
 		pk: 'id',
 		pk_type: 'uuid',
 		columns: {
@@ -579,8 +635,7 @@ export const table_defs: TableDef[] = [
 			}
 			const seller = get_row(ctx, 'sellers', ctx.seller_id);
 			if (!seller) throw permission_error('shipments');
-			const next = (ctx.data.sequences[`shipments:${ctx.seller_id}`] ?? 1000) + 1;
-			ctx.data.sequences[`shipments:${ctx.seller_id}`] = next;
+			const next = next_in_sequence(ctx, `shipments:${ctx.seller_id}`, 1000);
 			row.shipment_number = `${String(seller.shipment_code ?? 'K')}-${next}`;
 			row.ready_time ??= stamp(ctx);
 			row.is_active = true;
@@ -708,6 +763,7 @@ export const table_defs: TableDef[] = [
 	},
 	{
 		name: 'orders',
+		owner_column: 'seller_id',
 		pk: 'id',
 		pk_type: 'uuid',
 		columns: {
@@ -769,6 +825,7 @@ export const table_defs: TableDef[] = [
 	},
 	{
 		name: 'seller_ratings',
+		owner_column: 'seller_id',
 		pk: 'id',
 		pk_type: 'uuid',
 		columns: { id: 'uuid', order_id: 'uuid', seller_id: 'uuid', score: 'Int', notes: 'String' },
@@ -841,8 +898,7 @@ export const table_defs: TableDef[] = [
 		constraint: 'messages_pkey',
 		conflict_columns: ['text'],
 		insert: { columns: ['text', 'location_stamp'], relations: ['From', 'To'], root: true },
-		visible: (row, ctx) =>
-			participant_seller(ctx, row.from_id) === ctx.seller_id || participant_seller(ctx, row.to_id) === ctx.seller_id,
+		visible: message_visible,
 		prepare_insert: (input, ctx) => {
 			// The sender is whoever holds the token, whatever the client wrote.
 			const to = ((input.To as Row | undefined)?.data ?? {}) as Row;
@@ -908,7 +964,9 @@ export const table_defs: TableDef[] = [
 		constraint: 'message_participants_pkey',
 		conflict_columns: ['seller_id'],
 		insert: { columns: ['seller_id', 'buyer_id', 'driver_id', 'operator_id'], relations: [], root: false },
-		visible: all,
+		visible: participant_visible,
+		// A message's parties are inserted with it, before the message that makes them visible exists.
+		referable: all,
 		before_insert: (row) => {
 			const set = ['seller_id', 'buyer_id', 'driver_id', 'operator_id'].filter((c) => row[c] !== null && row[c] !== undefined);
 			if (set.length > 1) throw server_error('a message party is one person', 'constraint-violation');

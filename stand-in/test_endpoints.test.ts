@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixture_encryption_key, test_settings } from './fixture_settings';
 import { create_stand_in, encrypt_token, type StandIn } from './index';
-import { seed_ids, seed_phones } from './seed';
+import { ops } from './operations.fixture';
+import { id as seed_id, seed_ids, seed_phones } from './seed';
 
 const base = 'http://127.0.0.1:4100';
 const first = seed_phones.first_seller;
@@ -90,8 +91,68 @@ describe('/__test/history', () => {
 		expect(after.slice(before.length)).toEqual(['K12-5000', 'K12-5001', 'K12-5002'].map((shipment_number) => ({ ...copied, shipment_number })));
 	});
 
-	it.each([0, 1.5, '3', 5001])('refuses a count of %s', async (count) => {
+	it.each([0, 1.5, '3', 50_001])('refuses a count of %s', async (count) => {
 		expect((await post('/__test/history', { count })).status).toBe(400);
+	});
+});
+
+describe('/__test/order', () => {
+	const waiting = async (phone: string) =>
+		((await stand_in.graphql_as(phone, ops.active_orders)).data as { orders: Array<Record<string, any>> }).orders.filter((o) => o.status === 'waiting_for_seller');
+
+	it('adds an order waiting for the first seller, its lines at unit prices, which the app lists and accepts', async () => {
+		const before = await waiting(first);
+		const added = await post('/__test/order', {});
+		expect(added.status).toBe(200);
+		expect(added.json).toMatchObject({ status: 'waiting_for_seller', is_active: true, buyer_id: seed_ids.buyer_ahmed, order_number: 'O-7102' });
+		const listed = (await waiting(first)).find((o) => o.id === added.json.id)!;
+		expect((await waiting(first)).length).toBe(before.length + 1);
+		expect(listed.Buyer).toMatchObject({ id: seed_ids.buyer_ahmed, name: 'أحمد الورفلي' });
+		expect(listed.Products.map((line: any) => [line.quantity, line.calculated_price])).toEqual([
+			[1, 12.5],
+			[2, 15]
+		]);
+		const accepted = await stand_in.graphql_as(first, ops.accept_order, { order_id: added.json.id, ready_time: '2026-12-28T13:00:00Z', seller_id: seed_ids.first_seller });
+		expect((accepted.data as any).update_orders_by_pk).toMatchObject({ status: 'seller_accepted' });
+		// The next order takes the next number.
+		expect((await post('/__test/order', {})).json.order_number).toBe('O-7103');
+	});
+
+	it('takes the seller, the buyer by phone number, and lines with their sauces', async () => {
+		const cheese = seed_id('sauce:cheese');
+		const basbousa = seed_id('product:basbousa');
+		const added = await post('/__test/order', {
+			to_seller_phone: seed_phones.second_seller,
+			buyer: '0925678901',
+			lines: [{ product_id: basbousa, quantity: 3, sauces: [cheese] }, { product_id: seed_ids.product_second_seller }]
+		});
+		expect(added.status).toBe(200);
+		const listed = (await waiting(seed_phones.second_seller)).find((o) => o.id === added.json.id)!;
+		expect(listed.Buyer.name).toBe('سارة بن عمران');
+		expect(listed.Products).toEqual([
+			{ Product: expect.objectContaining({ id: basbousa }), calculated_price: 18, quantity: 3, Sauces: [{ Sauce: { id: cheese, name: 'صلصة الجبن' } }] },
+			{ Product: expect.objectContaining({ id: seed_ids.product_second_seller }), calculated_price: 20, quantity: 1, Sauces: [] }
+		]);
+		expect(await waiting(first)).toHaveLength(2);
+	});
+
+	it.each([
+		['an unknown seller', { to_seller_phone: '0999999999' }],
+		['an unknown buyer', { buyer: crypto.randomUUID() }],
+		['an unknown buyer phone', { buyer: '0999999999' }],
+		['no lines', { lines: [] }],
+		["another seller's product", { lines: [{ product_id: seed_ids.product_second_seller }] }],
+		['a deleted product', { lines: [{ product_id: seed_ids.product_deleted }] }],
+		['a quantity of 0', { lines: [{ product_id: seed_ids.product_shawarma, quantity: 0 }] }],
+		['a sauce its product does not offer', { lines: [{ product_id: seed_ids.product_shawarma, sauces: [seed_id('sauce:cheese')] }] }],
+		['a good line after a bad one', { lines: [{ product_id: seed_ids.product_shawarma }, { product_id: crypto.randomUUID() }] }]
+	])('refuses %s and stores nothing', async (_name, body) => {
+		const sizes = () => ['orders', 'order_products_items', 'order_product_item_sauces'].map((t) => stand_in.tables[t].size);
+		const before = sizes();
+		const answer = await post('/__test/order', body);
+		expect(answer.status).toBe(400);
+		expect(answer.json.error).toBeTruthy();
+		expect(sizes()).toEqual(before);
 	});
 });
 
