@@ -4,7 +4,7 @@
 // (4100 and 4173 by default), so those ports must be free.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { build_create_shipment } from '$lib/data/shipment_mutations';
 import type { CartLine } from '$lib/data/types/cart';
 import type { SellerProduct } from '$lib/data/types/product';
@@ -20,8 +20,8 @@ const ACTIVE = 200;
 /** Every other added shipment is moved to the second tab: about 100 cards a tab, as measured on phones. */
 const PICKED_UP_EVERY = 2;
 const CPU_SLOWDOWN = 4;
-const SWITCHES = 8;
-const OPENINGS = 8;
+const SWITCHES = 12;
+const OPENINGS = 12;
 
 const PRODUCTS_QUERY =
 	'query seller_products { products(order_by: {date_created: asc}) { id name image_id description date_created price is_available ' +
@@ -114,11 +114,19 @@ async function seed_active_shipments(): Promise<{ waiting: number; picked_up: nu
 }
 
 /**
- * Presses the element and answers the time from the pointer-down to the first frame painted after
- * the press was handled: a frame callback scheduled from the click runs after the page's own
- * handler and its synchronous rendering, and a task posted from it runs once that frame is painted.
+ * Taps the element and answers the time from the pointer-down to the first frame painted after
+ * the tap's click was handled, as the browser's own event timing reports it (the figure of a slow
+ * interaction). A click handled and painted within 16 ms is not reported there: then a frame
+ * callback scheduled from the click, and a task posted from it, tell the time instead. The pointer
+ * is on the element before the clock starts, and the press and release are bare input events: the
+ * test tool's own checks of a click would be timed with the page otherwise.
  */
-async function pointer_to_paint(page: Page, press: () => Promise<void>): Promise<number> {
+async function pointer_to_paint(page: Page, target: Locator): Promise<number> {
+	// Clear of the bars fixed at the screen's top and bottom.
+	await target.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+	const box = await target.boundingBox();
+	if (!box) throw new Error('nothing to press');
+	await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
 	await page.evaluate(() => {
 		const scope = window as unknown as { __press?: Promise<number> };
 		scope.__press = new Promise<number>((resolve) => {
@@ -126,9 +134,23 @@ async function pointer_to_paint(page: Page, press: () => Promise<void>): Promise
 				'pointerdown',
 				(down) => {
 					const start = down.timeStamp;
+					const clicks: PerformanceEntry[] = [];
+					const observer = new PerformanceObserver((list) => clicks.push(...list.getEntries().filter((entry) => entry.name === 'click')));
+					observer.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
 					addEventListener(
 						'click',
-						() => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0)),
+						() =>
+							requestAnimationFrame(() =>
+								setTimeout(() => {
+									const fallback = performance.now() - start;
+									// Event timing entries arrive once their frame is presented.
+									setTimeout(() => {
+										observer.disconnect();
+										const click = clicks.find((entry) => entry.startTime >= start);
+										resolve(click ? click.startTime + click.duration - start : fallback);
+									}, 250);
+								}, 0)
+							),
 						{ once: true, capture: true }
 					);
 				},
@@ -136,7 +158,8 @@ async function pointer_to_paint(page: Page, press: () => Promise<void>): Promise
 			);
 		});
 	});
-	await press();
+	await page.mouse.down();
+	await page.mouse.up();
 	return page.evaluate(() => (window as unknown as { __press: Promise<number> }).__press);
 }
 
@@ -159,7 +182,7 @@ async function measure(page: Page, seeded: { waiting: number; picked_up: number 
 		const switches: number[] = [];
 		for (let run = 0; run < SWITCHES; run++) {
 			const to = (run + 1) % 2;
-			switches.push(await pointer_to_paint(page, () => tab(to).click()));
+			switches.push(await pointer_to_paint(page, tab(to)));
 			// The next switch starts from a tab that is drawn whole.
 			await page.waitForFunction((count) => document.querySelectorAll('[data-shipment-card]').length === count, counts[to], { timeout: 30_000 });
 			await page.waitForTimeout(300);
@@ -170,7 +193,7 @@ async function measure(page: Page, seeded: { waiting: number; picked_up: number 
 		const openings: number[] = [];
 		for (let run = 0; run < OPENINGS; run++) {
 			const header = cards.nth(run).getByRole('button').first();
-			openings.push(await pointer_to_paint(page, () => header.click()));
+			openings.push(await pointer_to_paint(page, header));
 			await cards.nth(run).locator('[data-card-body]').waitFor();
 			await page.waitForTimeout(300);
 			await header.click();
