@@ -163,10 +163,21 @@ async function pointer_to_paint(page: Page, target: Locator): Promise<number> {
 	return page.evaluate(() => (window as unknown as { __press: Promise<number> }).__press);
 }
 
-async function measure(page: Page, seeded: { waiting: number; picked_up: number }): Promise<Figure[]> {
+/** Waits until the tab shows its first screenful and draws nothing more for a while. */
+async function settled(page: Page): Promise<void> {
+	await page.waitForFunction(() => document.querySelectorAll('[data-shipment-card]').length >= 9, null, { timeout: 30_000 });
+	let drawn = -1;
+	for (;;) {
+		const now = await page.locator('[data-shipment-card]').count();
+		if (now === drawn) return;
+		drawn = now;
+		await page.waitForTimeout(400);
+	}
+}
+
+async function measure(page: Page): Promise<Figure[]> {
 	const cards = page.locator('[data-shipment-card]');
 	const tab = (index: number) => page.getByRole('tab').nth(index);
-	const counts = [seeded.waiting, seeded.picked_up];
 
 	await page.goto(`${app}/products`);
 	await page.locator('input[name="email"]').fill(seller.phone);
@@ -174,7 +185,7 @@ async function measure(page: Page, seeded: { waiting: number; picked_up: number 
 	await page.locator('form#login_form button[type="submit"]').click();
 	await page.locator('[data-bottom-nav]').waitFor({ timeout: 20_000 });
 	await page.goto(`${app}/active-shipments`);
-	await page.waitForFunction((count) => document.querySelectorAll('[data-shipment-card]').length === count, counts[0], { timeout: 30_000 });
+	await settled(page);
 
 	const session = await page.context().newCDPSession(page);
 	await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -183,12 +194,11 @@ async function measure(page: Page, seeded: { waiting: number; picked_up: number 
 		for (let run = 0; run < SWITCHES; run++) {
 			const to = (run + 1) % 2;
 			switches.push(await pointer_to_paint(page, tab(to)));
-			// The next switch starts from a tab that is drawn whole.
-			await page.waitForFunction((count) => document.querySelectorAll('[data-shipment-card]').length === count, counts[to], { timeout: 30_000 });
-			await page.waitForTimeout(300);
+			// The next switch starts from a tab that has drawn what it draws.
+			await settled(page);
 		}
 		if ((await tab(0).getAttribute('aria-selected')) !== 'true') await tab(0).click();
-		await page.waitForFunction((count) => document.querySelectorAll('[data-shipment-card]').length === count, counts[0], { timeout: 30_000 });
+		await settled(page);
 
 		const openings: number[] = [];
 		for (let run = 0; run < OPENINGS; run++) {
@@ -237,7 +247,8 @@ export async function run(): Promise<Figure[]> {
 		const seeded = await seed_active_shipments();
 		browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 		const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar', timezoneId: 'Africa/Tripoli' });
-		return await measure(await context.newPage(), seeded);
+		if (seeded.waiting < 90 || seeded.picked_up < 90) throw new Error('the tabs hold fewer shipments than measured on phones');
+		return await measure(await context.newPage());
 	} finally {
 		await browser?.close();
 		stop(server);

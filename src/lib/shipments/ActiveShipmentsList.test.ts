@@ -1,11 +1,12 @@
 import { fireEvent, render, screen, within } from '@testing-library/svelte';
-import { flushSync } from 'svelte';
+import { flushSync, tick } from 'svelte';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { active_shipments_store } from '$lib/data/active_shipments_store';
 import { toast } from '$lib/data/toast';
 import { translate } from '$lib/data/translations';
 import { stub_element_animate } from '$lib/widgets/test_support.svelte';
-import ActiveShipmentsList, { FIRST_CARDS } from './ActiveShipmentsList.svelte';
+import ActiveShipmentsList, { CARDS_PER_SLICE, FIRST_CARDS } from './ActiveShipmentsList.svelte';
+import { watch_scrolling } from './scrolling_test_kit';
 import { a_shipment } from './test_shipment';
 
 beforeAll(stub_element_animate);
@@ -26,7 +27,10 @@ beforeEach(() => {
 	active_shipments_store.set([ahmed, khaled]);
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+	vi.restoreAllMocks();
+	vi.unstubAllGlobals();
+});
 
 const header = (buyer: string) => screen.getByRole('button', { name: new RegExp(buyer) });
 const is_open = (buyer: string) => header(buyer).getAttribute('aria-expanded') === 'true';
@@ -72,18 +76,28 @@ describe('ActiveShipmentsList', () => {
 		expect(screen.queryByRole('button', { name: translate('confirm') })).toBeNull();
 	});
 
-	it('a long tab draws its first screenful at once and the rest a slice a frame', async () => {
+	it('a long tab draws its first screenful at once and more only as the seller scrolls towards them', async () => {
+		const reach_end = watch_scrolling();
 		const many = Array.from({ length: 40 }, (_, index) => a_shipment({ id: `shipment-${index}`, shipment_number: `K12-${index}` }));
 		active_shipments_store.set(many);
 		const { container } = render(ActiveShipmentsList);
 		const drawn = () => container.querySelectorAll('[data-shipment-card]').length;
 		expect(drawn()).toBe(FIRST_CARDS);
-		await vi.waitFor(() => expect(drawn()).toBe(40));
+		await reach_end();
+		expect(drawn()).toBe(FIRST_CARDS + CARDS_PER_SLICE);
+		for (let slice = 0; slice < 40 / CARDS_PER_SLICE; slice++) await reach_end();
+		expect(drawn()).toBe(40);
 		// Back to this tab: again a screenful first.
 		await fireEvent.click(screen.getByRole('tab', { name: translate('picked_pickup') }));
 		await fireEvent.click(screen.getByRole('tab', { name: translate('waiting_for_pickup') }));
 		expect(drawn()).toBe(FIRST_CARDS);
-		await vi.waitFor(() => expect(drawn()).toBe(40));
+	});
+
+	it('draws every card where the browser cannot tell what is in view', async () => {
+		active_shipments_store.set(Array.from({ length: 25 }, (_, index) => a_shipment({ id: `shipment-${index}` })));
+		const { container } = render(ActiveShipmentsList);
+		await tick();
+		expect(container.querySelectorAll('[data-shipment-card]')).toHaveLength(25);
 	});
 
 	it('a shipment the driver picked up moves to the second tab at the next load', async () => {

@@ -89,11 +89,21 @@ const shipment_date_format = new Intl.DateTimeFormat('ar-EG-u-nu-latn', {
 	timeZone: 'Africa/Tripoli'
 });
 
+// Every card's header shows its date, and a tab's cards are made anew at each switch: the formatting
+// is the costliest part of a closed card on a slow phone.
+const formatted_dates = new Map<string, string>();
+
 /** A shipment's date as the shop reads it: Tripoli's clock, the month by name, the 12-hour day. */
 export function format_shipment_date(value: string | null | undefined): string {
 	if (!value) return '';
-	const date = new Date(value);
-	return Number.isNaN(date.getTime()) ? '' : shipment_date_format.format(date);
+	let text = formatted_dates.get(value);
+	if (text === undefined) {
+		const date = new Date(value);
+		text = Number.isNaN(date.getTime()) ? '' : shipment_date_format.format(date);
+		if (formatted_dates.size >= 1000) formatted_dates.clear();
+		formatted_dates.set(value, text);
+	}
+	return text;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
