@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support';
 import { translate } from '../../src/lib/data/translations';
-import { dismiss_toasts, expect_accessible, menu_action, reset_stand_in_before_each, sign_in_to, stand_in } from './support';
+import { dismiss_toasts, expect_accessible, menu_action, reset_stand_in_before_each, sign_in_to, stand_in, stored_value } from './support';
 
 reset_stand_in_before_each();
 
@@ -26,6 +26,18 @@ async function open_page(page: Page) {
 async function open_card(page: Page, buyer: string) {
 	await card_header(page, buyer).click();
 	await expect(card(page, buyer).locator('[data-card-body]')).toBeVisible();
+}
+
+async function start_editing(page: Page, buyer: string) {
+	await open_card(page, buyer);
+	await card(page, buyer).getByRole('button', { name: translate('edit') }).click();
+	await expect(card(page, buyer).getByLabel(translate('ready_time'))).toBeEnabled();
+}
+
+/** The ready time the store holds for a shipment, once the reload after a save has put it there. */
+async function stored_ready_time(page: Page, shipment_number: string): Promise<string | null> {
+	const list = ((await stored_value(page, 'active_shipments_store')) as { shipment_number: string; ready_time: string | null }[] | null) ?? [];
+	return list.find((shipment) => shipment.shipment_number === shipment_number)?.ready_time ?? null;
 }
 
 test('the seed\'s shipments sit in the two tabs by status', async ({ page }) => {
@@ -72,6 +84,72 @@ test('a new ready time and another saved address are saved together and still th
 	await expect(card(page, buyer).getByLabel(translate('ready_time'))).toHaveValue('2027-01-02T10:30');
 	await section(page, buyer, 'destination_address').click();
 	await expect(card(page, buyer).locator('[data-destination-view]')).toContainText('مبنى إداري، الاستقبال في الدور الأرضي');
+});
+
+test('after a save the buyer\'s and the driver\'s call rows are still there', async ({ page }) => {
+	const buyer = 'فاطمة الزوي';
+	await open_page(page);
+	await start_editing(page, buyer);
+	await card(page, buyer).getByLabel(translate('ready_time')).fill('2027-01-03T11:00');
+	await card(page, buyer).getByRole('button', { name: translate('confirm') }).click();
+	await expect(toast_text(page, 'update_shipment_success')).toBeVisible();
+	// 11:00 in Tripoli; the card is shown again once the shipment read after the save is in the store.
+	await expect.poll(() => stored_ready_time(page, 'K12-1039')).toMatch(/^2027-01-03T09:00/);
+
+	if ((await card(page, buyer).locator('[data-card-body]').count()) === 0) await open_card(page, buyer);
+	await section(page, buyer, 'destination_address').click();
+	await expect(card(page, buyer).getByRole('button', { name: /0923456789/ })).toBeVisible();
+	await section(page, buyer, 'driver').click();
+	await expect(card(page, buyer).getByRole('button', { name: /0921113333/ })).toBeVisible();
+});
+
+test('with two cards in edit mode, saving one leaves the other open, editing and with its typed ready time', async ({ page }) => {
+	const saved = 'أحمد الورفلي';
+	const kept = 'نورية الترهوني';
+	await open_page(page);
+	await start_editing(page, kept);
+	await card(page, kept).getByLabel(translate('ready_time')).fill('2027-02-02T08:15');
+	await start_editing(page, saved);
+	await card(page, saved).getByLabel(translate('ready_time')).fill('2027-01-02T10:30');
+	await card(page, saved).getByRole('button', { name: translate('confirm') }).click();
+	await expect(toast_text(page, 'update_shipment_success')).toBeVisible();
+	await expect.poll(() => stored_ready_time(page, 'K12-1041')).toMatch(/^2027-01-02T08:30/);
+
+	const kept_field = card(page, kept).getByLabel(translate('ready_time'));
+	await expect(kept_field).toBeEnabled();
+	await expect(kept_field).toHaveValue('2027-02-02T08:15');
+	await expect(kept_field).toHaveAttribute('data-changed', 'true');
+	// The saved card alone starts over.
+	await expect(card(page, saved).locator('[data-card-body]')).toHaveCount(0);
+
+	await card(page, kept).getByRole('button', { name: translate('confirm') }).click();
+	await expect.poll(() => stored_ready_time(page, 'K12-1036')).toMatch(/^2027-02-02T06:15/);
+});
+
+test('emptying the ready time key by key shows no toast per key, and one when the field is left without a time', async ({ page }) => {
+	const buyer = 'أحمد الورفلي';
+	await open_page(page);
+	await start_editing(page, buyer);
+	const field = card(page, buyer).getByLabel(translate('ready_time'));
+	const shown = await field.inputValue();
+	await field.focus();
+	for (let key = 0; key < 4; key++) {
+		await field.press('Backspace');
+		await field.press('ArrowRight');
+	}
+	await expect(field).toHaveValue('');
+	await page.waitForTimeout(200);
+	await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
+
+	await card(page, buyer).locator('[data-ready-time] label').click();
+	await field.blur();
+	const failed = toast_text(page, 'new_ready_time_failed');
+	await expect(failed).toHaveCount(1);
+	// What the card would save is shown again: the last valid time.
+	await expect(field).toHaveValue(shown);
+	await page.waitForTimeout(300);
+	await expect(failed).toHaveCount(1);
+	await expect(card(page, buyer).getByRole('button', { name: translate('confirm') })).toBeDisabled();
 });
 
 test('a new point tapped on the map with a name and description becomes the destination', async ({ page }) => {

@@ -253,3 +253,53 @@ test('in dark mode the form, the dialog, the map and the cart read as in light m
 	await expect_accessible(page, 'new-shipment-dark-cart');
 	await expect(page.locator('[data-cart-total]')).toHaveText('66.50');
 });
+
+test('a stray 2.5 left in a picker card that was never added does not stop the confirm', async ({ page, request }) => {
+	await open_form(page, request);
+	await fill_new_buyer(page);
+	await pick_map_point(page);
+	await add_to_cart(page, 'بازين', 1);
+	await card(page, 'بيتزا تن').getByRole('spinbutton').fill('2.5');
+	await confirm_button(page).click();
+	await expect(page.getByText(translate('shipment_create_success'))).toBeVisible();
+	await expect
+		.poll(async () => (await active_shipments(page)).find((s) => s.Undefined_buyer?.name === 'ليلى الهوني')?.Products.map((l) => [l.Product.name, l.quantity]))
+		.toEqual([['بازين', 1]]);
+});
+
+test('a cart line typed or stepped above 100 is sent as it stands', async ({ page, request }) => {
+	await open_form(page, request);
+	await fill_new_buyer(page);
+	await pick_map_point(page);
+	await add_to_cart(page, 'بازين', 1);
+	await add_to_cart(page, 'بيتزا تن', 1);
+	await cart_lines(page).filter({ hasText: 'بازين' }).getByRole('spinbutton').fill('150');
+	const pizza = cart_lines(page).filter({ hasText: 'بيتزا تن' });
+	await pizza.getByRole('spinbutton').fill('100');
+	await pizza.getByRole('button', { name: translate('increase_quantity') }).click();
+	await expect(pizza.getByRole('spinbutton')).toHaveValue('101');
+	await confirm_button(page).click();
+	await expect(page.getByText(translate('shipment_create_success'))).toBeVisible();
+	await expect
+		.poll(async () =>
+			(await active_shipments(page))
+				.find((s) => s.Undefined_buyer?.name === 'ليلى الهوني')
+				?.Products.map((l) => [l.Product.name, l.quantity])
+				.sort()
+		)
+		.toEqual([
+			['بازين', 150],
+			['بيتزا تن', 101]
+		]);
+});
+
+test('a fraction typed into a cart line is refused in Arabic and the line keeps its quantity', async ({ page, request }) => {
+	await open_form(page, request);
+	await add_to_cart(page, 'بازين', 2);
+	const field = cart_lines(page).getByRole('spinbutton');
+	await field.fill('2.5');
+	await page.locator('[data-cart-footer]').click();
+	await expect(page.locator('[data-sonner-toast]').filter({ hasText: translate('whole_quantity_needed') })).toHaveCount(1);
+	await expect(field).toHaveValue('2');
+	await expect.poll(async () => ((await stored_value(page, 'cart_store')) as { quantity: number }[])[0]?.quantity).toBe(2);
+});

@@ -85,14 +85,20 @@ test('the ready-time slider starts at 20 and reads its minutes at 0, 20, 65 and 
 	}
 });
 
-test('an accepted order is promised for the chosen time and is among the ongoing ones when the page is shown again', async ({ page, request }) => {
+test('an accepted order is promised for the chosen time and moves from the new orders to the active ones at once', async ({ page, request }) => {
 	await open_orders(page);
 	await open_card(page, 'O-5521');
 	await slider(page, 'O-5521').fill('65');
 	const before = Date.now();
 	await card(page, 'O-5521').getByRole('button', { name: translate('accept') }).click();
-	await expect(card(page, 'O-5521').getByRole('button', { name: translate('accept') })).toBeVisible();
+	// No second acceptance to offer: the order leaves the new ones without the page being shown again.
+	await expect(card(page, 'O-5521')).toHaveCount(0);
+	await expect(card(page, 'O-5522')).toBeVisible();
 	await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
+	await tab(page, 'active').click();
+	await expect(card(page, 'O-5521')).toBeVisible();
+	await open_card(page, 'O-5521');
+	await expect(card(page, 'O-5521').getByRole('button', { name: translate('accept') })).toHaveCount(0);
 
 	const { orders } = await graphql_as<{ orders: Array<{ status: string; ready_time: string }> }>(
 		request,
@@ -121,6 +127,8 @@ test('a refused acceptance shows the error toast and gives the button back', asy
 	await card(page, 'O-5522').getByRole('button', { name: translate('accept') }).click();
 	await expect(page.locator('[data-sonner-toast]').filter({ hasText: 'error_accepting_order' })).toBeVisible();
 	await expect(card(page, 'O-5522').getByRole('button', { name: translate('accept') })).toBeVisible();
+	await tab(page, 'active').click();
+	await expect(card(page, 'O-5522')).toHaveCount(0);
 });
 
 test('look: both tabs with a card open, light and dark', async ({ page }) => {

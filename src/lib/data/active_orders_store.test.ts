@@ -81,9 +81,9 @@ describe('waiting_orders and ongoing_orders', () => {
 });
 
 describe('accept_order', () => {
-	it('accepts with the promised ready time and leaves the store as it was', async () => {
+	it('accepts with the promised ready time and moves the order from the new ones to the ongoing ones', async () => {
 		await active_orders_store.fetch_orders();
-		const kept = active_orders_store.get();
+		expect(get(waiting_orders).map((o) => o.id)).toContain(seed_ids.order_waiting);
 		const answer = await active_orders_store.accept_order({ order_id: seed_ids.order_waiting, ready_time_insert: '2026-12-28T15:30:00.000Z' });
 		expect(answer.fn_status).toBe(true);
 		expect(answer.data).toMatchObject({ id: seed_ids.order_waiting, status: 'seller_accepted' });
@@ -91,15 +91,19 @@ describe('accept_order', () => {
 		const [operation] = session.sent_with('seller_accept_order');
 		expect(operation.variables).toEqual({ order_id: seed_ids.order_waiting, ready_time: '2026-12-28T15:30:00.000Z', seller_id: seed_ids.first_seller });
 		expect(validate_operation(operation.query, operation.variables)).toEqual([]);
-		expect(active_orders_store.get()).toBe(kept);
+		expect(get(waiting_orders).map((o) => o.id)).not.toContain(seed_ids.order_waiting);
+		expect(get(ongoing_orders).find((o) => o.id === seed_ids.order_waiting)).toMatchObject({ status: 'seller_accepted', ready_time: answer.data!.ready_time });
 	});
 
 	it('fails when the call succeeds with another status', async () => {
 		session.answer_with('seller_accept_order', {
 			data: { update_orders_by_pk: { id: seed_ids.order_waiting, status: 'waiting_for_seller', ready_time: null } }
 		});
+		await active_orders_store.fetch_orders();
+		const kept = active_orders_store.get();
 		const answer = await active_orders_store.accept_order({ order_id: seed_ids.order_waiting, ready_time_insert: '2026-12-28T15:30:00.000Z' });
 		expect(answer.fn_status).toBe(false);
+		expect(active_orders_store.get()).toBe(kept);
 	});
 
 	it("fails for another seller's order", async () => {

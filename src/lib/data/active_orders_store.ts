@@ -62,6 +62,11 @@ async function accept_order({
 		if (!answer.fn_status) return failed(answer.error);
 		const row = (answer.data as { update_orders_by_pk?: AcceptedOrder | null } | null)?.update_orders_by_pk;
 		if (row?.status !== 'seller_accepted') return failed(answer.error);
+		// The order is taken now, not at the next load: left among the new ones with its button, it
+		// invited a second acceptance.
+		base.update((orders) =>
+			orders.map((order) => (order.id === row.id ? { ...order, status: row.status, ready_time: row.ready_time } : order))
+		);
 		return ok({ status: row.status, ready_time: row.ready_time, id: row.id });
 	} catch (error) {
 		console.error('error at accept_order function', error);

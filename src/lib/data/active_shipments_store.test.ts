@@ -109,14 +109,14 @@ describe('is_shipment_editable and is_shipment_cancellable', () => {
 });
 
 describe('fetch_shipment_one', () => {
-	it('replaces a listed shipment in place, without the phone numbers', async () => {
+	it('replaces a listed shipment in place, keeping the phone numbers the list selects', async () => {
 		await active_shipments_store.fetch_shipments();
 		const position = active_shipments_store.get().findIndex((s) => s.id === seed_ids.shipment_posted);
 		expect(active_shipments_store.get()[position].Buyer?.phone_number).toBeTruthy();
 		expect((await fetch_shipment_one(seed_ids.shipment_posted)).fn_status).toBe(true);
 		const list = active_shipments_store.get();
 		expect(list.findIndex((s) => s.id === seed_ids.shipment_posted)).toBe(position);
-		expect(list[position].Buyer).toEqual({ id: seed_ids.buyer_ahmed, name: 'أحمد الورفلي' });
+		expect(list[position].Buyer).toEqual({ id: seed_ids.buyer_ahmed, name: 'أحمد الورفلي', phone_number: '0912345678' });
 	});
 
 	it('puts an unlisted active shipment first and leaves a finished one out', async () => {

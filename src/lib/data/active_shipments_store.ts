@@ -6,7 +6,7 @@ import { failed, ok, type OperationResult } from './operation_result';
 import { create_list_store } from './persisted_store';
 import { seller_store } from './seller_store';
 import type { CreateAddressArguments } from './shipment_mutations';
-import { SHIPMENT_PRODUCTS_SELECTION, SHIPMENT_RELATIONS_SELECTION } from './shipment_selections';
+import { SHIPMENT_RELATIONS_SELECTION } from './shipment_selections';
 import type { CartLine } from './types/cart';
 import type {
 	BuyerInput,
@@ -29,12 +29,13 @@ export const ACTIVE_SHIPMENTS_QUERY =
 	SHIPMENT_RELATIONS_SELECTION +
 	' } }';
 
+// The same fields as the list's own query: a shipment read after a save replaces its listed record,
+// and without the phone numbers its card lost the buyer's and the driver's call rows.
 export const SHIPMENT_ONE_QUERY =
 	'query get_seller_shipment_one($shipment_id: uuid!) { shipments_by_pk(id: $shipment_id) { ' +
 	'id shipment_number is_active ready_time status shipping_price date_created cancel_reason cancel_notes expected_delivery date_updated ' +
-	'Assigned_driver { id name image_id } Buyer { id name } Undefined_buyer { id name } ' +
-	SHIPMENT_PRODUCTS_SELECTION +
-	' Destination_address { id name location description } } }';
+	SHIPMENT_RELATIONS_SELECTION +
+	' } }';
 
 export const CANCEL_SHIPMENT_MUTATION =
 	'mutation cancel_seller_shipment($shipment_id: uuid!, $cancelled_by: uuid, $cancel_notes: String) { ' +

@@ -140,6 +140,8 @@ const table = {
 	quantity: { ar: 'الكمية' },
 	increase_quantity: { ar: 'زيادة الكمية' },
 	decrease_quantity: { ar: 'إنقاص الكمية' },
+	whole_quantity_needed: { ar: 'الكمية عدد صحيح من 1 فأكثر: بقيت الكمية السابقة' },
+	whole_quantity_or_none: { ar: 'الكمية عدد صحيح من 0 فأكثر: بقيت الكمية السابقة' },
 	choose_address: { ar: 'اختيار العنوان' },
 	buyer_phone_number: { ar: 'رقم هاتف الزبون' },
 	edit_shipments: { ar: 'تعديل الشحنات' },

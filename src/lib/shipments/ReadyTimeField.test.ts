@@ -1,21 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deep_copy } from '$lib/data/helpers';
 import { toast } from '$lib/data/toast';
 import { translate } from '$lib/data/translations';
 import { bound } from '$lib/widgets/test_support.svelte';
 import ReadyTimeField from './ReadyTimeField.svelte';
-import type { EditedShipment } from './shipment_card';
-import { a_shipment } from './test_shipment';
 
 afterEach(() => vi.restoreAllMocks());
 
 function setup(edit_shipment: boolean, ready_time: string | null = '2026-12-28T12:00:00+00:00') {
-	const record = a_shipment({ ready_time });
-	const { props, state } = bound<EditedShipment>('edited_shipment', deep_copy(record), {
-		shipment_ready_time: record.ready_time,
-		edit_shipment
-	});
+	// The owner keeps what the field reports and hands it back, as the card's draft does.
+	const { props, state } = bound<Date | null>('edited_ready_time', null, { shipment_ready_time: ready_time, edit_shipment });
+	props.onready_time = (typed: Date) => (state.current = typed);
 	render(ReadyTimeField, props);
 	return { state, field: screen.getByLabelText<HTMLInputElement>(new RegExp(translate('ready_time'))) };
 }
@@ -27,20 +22,26 @@ describe('ReadyTimeField', () => {
 		expect(field).toHaveValue('');
 	});
 
-	it('a typed time lands in the edit copy as the local instant, and marks the field', async () => {
+	it('a typed time goes to the owner as the local instant, and marks the field', async () => {
 		const { field, state } = setup(true);
 		expect(field).toHaveAttribute('data-changed', 'false');
 		await fireEvent.input(field, { target: { value: '2027-01-02T10:30' } });
-		expect(state.current.ready_time).toEqual(new Date(2027, 0, 2, 10, 30));
+		expect(state.current).toEqual(new Date(2027, 0, 2, 10, 30));
 		expect(field).toHaveAttribute('data-changed', 'true');
 	});
 
-	it('an emptied field is refused with a message and leaves the last good time', async () => {
+	it('a time cleared key by key says nothing until the field is left, then once, and shows the last good time again', async () => {
 		const error = vi.spyOn(toast, 'error').mockImplementation(() => {});
 		const { field, state } = setup(true);
 		await fireEvent.input(field, { target: { value: '2027-01-02T10:30' } });
-		await fireEvent.input(field, { target: { value: '' } });
+		for (let key = 0; key < 3; key++) await fireEvent.input(field, { target: { value: '' } });
+		expect(error).not.toHaveBeenCalled();
+		await fireEvent.blur(field);
 		expect(error).toHaveBeenCalledExactlyOnceWith(translate('new_ready_time_failed'));
-		expect(state.current.ready_time).toEqual(new Date(2027, 0, 2, 10, 30));
+		expect(state.current).toEqual(new Date(2027, 0, 2, 10, 30));
+		expect(field).toHaveValue('2027-01-02T10:30');
+		// Left again with a time, or without having typed: nothing more to say.
+		await fireEvent.blur(field);
+		expect(error).toHaveBeenCalledOnce();
 	});
 });

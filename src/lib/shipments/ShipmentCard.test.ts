@@ -136,16 +136,17 @@ describe('ShipmentCard', () => {
 		expect(save_button()).toBeEnabled();
 	});
 
-	it('a list update while a time is typed brings back the record\'s time and turns the save off', async () => {
+	it('a new record from the list keeps the card open, editing and with the typed time', async () => {
 		const shipment = a_shipment();
 		const { rerender } = show(shipment);
 		await open_card();
 		await fireEvent.click(screen.getByRole('button', { name: translate('edit') }));
 		await type_ready_time('2027-01-02T10:30');
-		await rerender({ shipment: { ...shipment } });
+		await rerender({ shipment: { ...shipment, status: 'scheduled_for_delivery', ready_time: '2026-12-28T13:00:00+00:00' } });
 		flushSync();
-		expect(ready_field()).toHaveValue(local(shipment.ready_time!));
-		expect(save_button()).toBeDisabled();
+		expect(ready_field()).toHaveValue('2027-01-02T10:30');
+		expect(save_button()).toBeEnabled();
+		expect(screen.getByLabelText(new RegExp(translate('shipment_status')))).toHaveValue(translate('scheduled_for_delivery'));
 	});
 
 	it('the products section counts the pieces and opens on the items editor', async () => {

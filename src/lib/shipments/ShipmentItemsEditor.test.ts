@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/svelte';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '$lib/data/toast';
 import { translate } from '$lib/data/translations';
 import type { CartLine } from '$lib/data/types/cart';
 import type { SellerProduct } from '$lib/data/types/product';
@@ -14,6 +15,7 @@ vi.mock('$lib/data/products', async () => {
 const { products_store } = await import('$lib/data/products');
 
 stub_element_animate();
+afterEach(() => vi.restoreAllMocks());
 
 const catalogue: SellerProduct[] = [
 	{
@@ -87,11 +89,14 @@ describe('a shipment line in edit mode', () => {
 		expect(line_box('l1')).toHaveAttribute('data-tint', 'changed');
 	});
 
-	it.each([['2.5'], ['-1'], ['']])('typing %j is no quantity: the line keeps its last whole one', async (text) => {
+	it.each([['2.5'], ['-1'], ['']])('typing %j is no quantity: the line keeps its last whole one, and leaving says why', async (text) => {
+		const warning = vi.spyOn(toast, 'warning').mockImplementation(() => {});
 		const { edited } = show([shawarma_line()]);
 		const field = in_line('l1').getByRole('spinbutton', { name: translate('quantity') });
 		await fireEvent.input(field, { target: { value: text } });
 		expect(edited.current[0].quantity).toBe(1);
+		await fireEvent.focusOut(field);
+		expect(warning).toHaveBeenCalledExactlyOnceWith(translate('whole_quantity_or_none'));
 		await fireEvent.input(field, { target: { value: '4' } });
 		expect(edited.current[0]).toMatchObject({ quantity: 4, item_changed: true });
 	});

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/svelte';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cart_store } from '$lib/data/cart_store';
+import { toast } from '$lib/data/toast';
 import { translate } from '$lib/data/translations';
 import type { CartLine } from '$lib/data/types/cart';
 import { bound } from '$lib/widgets/test_support.svelte';
@@ -9,6 +10,7 @@ import CartLineItem from './CartLineItem.svelte';
 import CartView from './CartView.svelte';
 
 stub_element_animate();
+afterEach(() => vi.restoreAllMocks());
 
 function line(id: string, quantity: number, price: number, extra_price?: number): CartLine {
 	const extras = extra_price === undefined ? [] : [{ id: `e-${id}`, name: 'جبنة', price: extra_price, is_available: true, description: null }];
@@ -55,12 +57,19 @@ describe('CartLineItem', () => {
 		['0', '0'],
 		['a fraction', '1.5'],
 		['an emptied field', '']
-	])('typing %s is not kept: the line holds its pieces and shows them again on leaving', async (_case, typed) => {
+	])('typing %s is not kept: the line holds its pieces, shows them again on leaving and says why', async (_case, typed) => {
+		const warning = vi.spyOn(toast, 'warning').mockImplementation(() => {});
 		const { state } = render_line(3);
 		await fireEvent.input(field(), { target: { value: typed } });
 		expect(state.current.quantity).toBe(3);
+		// Over to an arrow: still in the control, nothing said yet.
+		const up = screen.getByRole('button', { name: translate('increase_quantity') });
+		await fireEvent.focusOut(field(), { relatedTarget: up });
+		expect(warning).not.toHaveBeenCalled();
+		await fireEvent.input(field(), { target: { value: typed } });
 		await fireEvent.focusOut(field());
 		expect(field().value).toBe('3');
+		expect(warning).toHaveBeenCalledExactlyOnceWith(translate('whole_quantity_needed'));
 	});
 
 	it('a typed whole number is kept; the line shows its price as stored and its choices', async () => {

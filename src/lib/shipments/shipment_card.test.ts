@@ -6,7 +6,6 @@ import {
 	format_shipment_date,
 	no_changes,
 	number_parts,
-	refreshed_edit_copy,
 	shipment_changes,
 	shipment_update,
 	to_datetime_local,
@@ -73,31 +72,6 @@ describe('shipment_update', () => {
 	it('keeps an untouched ready time as the record\'s text, and sends no destination before a choice', () => {
 		const update = shipment_update(record, 'buyer-1', true, state(() => {}, { added_items: [] }), { name: 'x', description: '' });
 		expect(update).toMatchObject({ ready_time: record.ready_time, added_items: null, destination_address: null, is_buyer_undefined: true });
-	});
-});
-
-describe('refreshed_edit_copy', () => {
-	const newer = a_shipment({ ready_time: '2026-12-28T13:00:00+00:00', status: 'scheduled_for_delivery', shipping_price: 9 });
-
-	it('starts over from the record when nothing waits to be saved', () => {
-		const reloaded = a_shipment({ status: 'scheduled_for_delivery', Products: [{ ...record.Products[0], quantity: 7 }] });
-		const fresh = refreshed_edit_copy(reloaded, state(marked(false)), deep_copy);
-		expect(fresh).toEqual(reloaded);
-		expect(fresh).not.toBe(reloaded);
-	});
-
-	it.each([
-		['pending line edits', marked(true)],
-		// Judged against the new record, whose ready time differs: patched although the seller did nothing.
-		['no edits, a record with another ready time', () => {}]
-	])('%s: keeps the lines and takes status, price and ready time from the record', (_name, edit) => {
-		const pending = state((c) => {
-			edit(c);
-			if (c.Products[0].item_changed) c.ready_time = new Date('2026-12-28T15:00:00Z');
-		});
-		const kept = refreshed_edit_copy(newer, pending, deep_copy);
-		expect(kept.Products).toBe(pending.edited.Products);
-		expect(kept).toMatchObject({ status: 'scheduled_for_delivery', shipping_price: 9, ready_time: newer.ready_time });
 	});
 });
 

@@ -4,14 +4,12 @@ import { lists_match } from '$lib/data/helpers';
 import type { CartLine } from '$lib/data/types/cart';
 import type { DestinationAddressInput, Shipment, ShipmentChanges, ShipmentUpdate } from '$lib/data/types/shipment';
 
-/** A listed shipment with the key its card is re-created by. */
-export type ListedShipment = Shipment & { component_reset?: string };
-
 /**
- * The card's edit copy. Its `ready_time` is the record's text until the seller types a time; then
- * it is the typed instant as a date value, which counts as a change even when it equals the record's.
+ * The record as the seller would save it. Its `ready_time` is the record's text until the seller
+ * types a time; then it is the typed instant as a date value, which counts as a change even when it
+ * equals the record's.
  */
-export type EditedShipment = Omit<ListedShipment, 'ready_time'> & { ready_time: string | Date | null };
+export type EditedShipment = Omit<Shipment, 'ready_time'> & { ready_time: string | Date | null };
 
 /** What the destination editor yields: a full choice, or only the typed texts before any choice. */
 export type EditedDestination = DestinationAddressInput | { name?: string; description?: string };
@@ -76,22 +74,6 @@ export function shipment_update(
 	} as ShipmentUpdate;
 }
 
-/**
- * Refreshes the edit copy from a record the list handed over. Without pending changes the copy
- * starts over from the record; with them it keeps the seller's work and takes only what the
- * server decides (a typed ready time gives way to the record's).
- */
-export function refreshed_edit_copy(record: ListedShipment, state: EditState, copy: <T>(value: T) => T): EditedShipment {
-	if (no_changes(record, state)) return copy(record);
-	return {
-		...state.edited,
-		status: record.status,
-		shipping_price: record.shipping_price,
-		expected_delivery: record.expected_delivery,
-		ready_time: record.ready_time
-	};
-}
-
 /** The shipment number's parts around its first "-", each "" when missing. */
 export function number_parts(shipment_number: string | null | undefined): { first: string; second: string } {
 	const parts = (shipment_number ?? '').split('-');
@@ -107,11 +89,21 @@ const shipment_date_format = new Intl.DateTimeFormat('ar-EG-u-nu-latn', {
 	timeZone: 'Africa/Tripoli'
 });
 
+// Every card's header shows its date, and a tab's cards are made anew at each switch: the formatting
+// is the costliest part of a closed card on a slow phone.
+const formatted_dates = new Map<string, string>();
+
 /** A shipment's date as the shop reads it: Tripoli's clock, the month by name, the 12-hour day. */
 export function format_shipment_date(value: string | null | undefined): string {
 	if (!value) return '';
-	const date = new Date(value);
-	return Number.isNaN(date.getTime()) ? '' : shipment_date_format.format(date);
+	let text = formatted_dates.get(value);
+	if (text === undefined) {
+		const date = new Date(value);
+		text = Number.isNaN(date.getTime()) ? '' : shipment_date_format.format(date);
+		if (formatted_dates.size >= 1000) formatted_dates.clear();
+		formatted_dates.set(value, text);
+	}
+	return text;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
