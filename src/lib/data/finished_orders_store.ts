@@ -5,14 +5,28 @@ import type { OperationResult } from './operation_result';
 import { create_list_store } from './persisted_store';
 import type { FinishedOrder } from './types/order';
 
-export const FINISHED_ORDERS_QUERY =
-	'query get_finished_orders($last_store_order: timestamptz) { ' +
-	'orders(where: {is_active: {_eq: false}, computed_last_updated: {_gt: $last_store_order}}, order_by: {computed_last_updated: desc}) { ' +
+const FINISHED_ORDER_FIELDS =
 	'id order_number is_active ready_time status cancel_reason computed_last_updated date_created shipping_price ' +
 	'Seller_rating { id score notes } Buyer { id name image_id } ' +
 	'Products(order_by: {id: asc}) { Product { id name image_id } Product_rating { score notes } calculated_price quantity Sauces { Sauce { name } } } ' +
-	'Assigned_driver { Driver { id name image_id } } } ' +
-	'orders_aggregate(where: {is_active: {_eq: false}}) { aggregate { count(columns: id) } } }';
+	'Assigned_driver { Driver { id name image_id } }';
+
+// A page is taken in the order of the records' changes, the id telling apart those changed at the same time.
+const PAGE_ORDER = 'order_by: [{computed_last_updated: asc}, {id: asc}], limit: $page_size';
+const FINISHED_COUNT = 'orders_aggregate(where: {is_active: {_eq: false}}) { aggregate { count(columns: id) } }';
+
+export const FINISHED_ORDERS_QUERY =
+	'query get_finished_orders($last_store_order: timestamptz, $page_size: Int!) { ' +
+	`orders(where: {is_active: {_eq: false}, computed_last_updated: {_gt: $last_store_order}}, ${PAGE_ORDER}) { ` +
+	FINISHED_ORDER_FIELDS +
+	` } ${FINISHED_COUNT} }`;
+
+export const FINISHED_ORDERS_NEXT_PAGE_QUERY =
+	'query get_finished_orders_after($after: timestamptz!, $after_id: uuid!, $page_size: Int!) { ' +
+	'orders(where: {is_active: {_eq: false}, _or: [{computed_last_updated: {_gt: $after}}, {computed_last_updated: {_eq: $after}, id: {_gt: $after_id}}]}, ' +
+	`${PAGE_ORDER}) { ` +
+	FINISHED_ORDER_FIELDS +
+	` } ${FINISHED_COUNT} }`;
 
 export const FINISHED_ORDERS_PROFILES_QUERY =
 	'query finished_orders($drivers_ids: [uuid!], $buyers_ids: [uuid!]) { ' +
@@ -36,7 +50,9 @@ const history = create_history_sync<FinishedOrder>({
 	store: base,
 	record_name: 'order',
 	query: FINISHED_ORDERS_QUERY,
+	next_page_query: FINISHED_ORDERS_NEXT_PAGE_QUERY,
 	cursor_variable: 'last_store_order',
+	cursor_key: 'finished_orders_cursor',
 	cursor_of: (order) => order?.computed_last_updated,
 	rows_field: 'orders',
 	aggregate_field: 'orders_aggregate',
@@ -54,6 +70,7 @@ function sync_finished_orders_store({
 
 export const finished_orders_store = {
 	...base,
+	reset: history.reset,
 	fetch_orders: history.fetch_page,
 	sync_finished_orders_store,
 	fetch_drivers_buyers_details: history.fetch_drivers_buyers_details

@@ -9,12 +9,26 @@ import type { FinishedShipment } from './types/shipment';
 
 export { DEFAULT_HISTORY_CURSOR };
 
-export const FINISHED_SHIPMENTS_QUERY =
-	'query get_finished_shipments($last_store_shipment: timestamptz) { ' +
-	'shipments(where: {is_active: {_eq: false}, computed_last_updated: {_gt: $last_store_shipment}}, order_by: {date_created: desc}) { ' +
+const FINISHED_SHIPMENT_FIELDS =
 	'id shipment_number is_active ready_time status shipping_price date_created delivered_date computed_last_updated cancel_reason cancel_notes expected_delivery date_updated ' +
-	SHIPMENT_RELATIONS_SELECTION +
-	' } shipments_aggregate(where: {is_active: {_eq: false}}) { aggregate { count(columns: id) } } }';
+	SHIPMENT_RELATIONS_SELECTION;
+
+// A page is taken in the order of the records' changes, the id telling apart those changed at the same time.
+const PAGE_ORDER = 'order_by: [{computed_last_updated: asc}, {id: asc}], limit: $page_size';
+const FINISHED_COUNT = 'shipments_aggregate(where: {is_active: {_eq: false}}) { aggregate { count(columns: id) } }';
+
+export const FINISHED_SHIPMENTS_QUERY =
+	'query get_finished_shipments($last_store_shipment: timestamptz, $page_size: Int!) { ' +
+	`shipments(where: {is_active: {_eq: false}, computed_last_updated: {_gt: $last_store_shipment}}, ${PAGE_ORDER}) { ` +
+	FINISHED_SHIPMENT_FIELDS +
+	` } ${FINISHED_COUNT} }`;
+
+export const FINISHED_SHIPMENTS_NEXT_PAGE_QUERY =
+	'query get_finished_shipments_after($after: timestamptz!, $after_id: uuid!, $page_size: Int!) { ' +
+	'shipments(where: {is_active: {_eq: false}, _or: [{computed_last_updated: {_gt: $after}}, {computed_last_updated: {_eq: $after}, id: {_gt: $after_id}}]}, ' +
+	`${PAGE_ORDER}) { ` +
+	FINISHED_SHIPMENT_FIELDS +
+	` } ${FINISHED_COUNT} }`;
 
 export const FINISHED_SHIPMENTS_PROFILES_QUERY =
 	'query finished_shipments($drivers_ids: [uuid!], $buyers_ids: [uuid!]) { ' +
@@ -47,7 +61,9 @@ const history = create_history_sync<FinishedShipment>({
 	store: base,
 	record_name: 'shipment',
 	query: FINISHED_SHIPMENTS_QUERY,
+	next_page_query: FINISHED_SHIPMENTS_NEXT_PAGE_QUERY,
 	cursor_variable: 'last_store_shipment',
+	cursor_key: 'finished_shipments_cursor',
 	// The cursor comes from `date_updated` while the server filters on `computed_last_updated`;
 	// shipments already kept may come again, and merge in by id.
 	cursor_of: (shipment) => shipment?.date_updated,
@@ -67,6 +83,7 @@ function sync_finished_shipments_store({
 
 export const finished_shipments_store = {
 	...base,
+	reset: history.reset,
 	fetch_shipments: history.fetch_page,
 	sync_finished_shipments_store,
 	fetch_drivers_buyers_details: history.fetch_drivers_buyers_details
