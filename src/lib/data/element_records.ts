@@ -205,22 +205,24 @@ export function transaction_done(transaction: IDBTransaction): Promise<void> {
 }
 
 /**
- * The chunk records a head points into, as the database hands them over, in `reading_order`. All
- * requests go out at once, in the head's own transaction: the database reads the next ones while
- * the reader takes the first in.
+ * The chunk records a head points into, as the database hands them over, in `reading_order`, in
+ * the head's own transaction. The chunks of the list's first elements are asked for alone, and the
+ * rest only once they have come: asked for all at once, the first answer waited behind the others
+ * as often as not. The rest then go out together, so the database reads ahead while the reader
+ * takes the first in.
  */
 export function read_head_chunks(records: IDBObjectStore, head: ListHead, per_read = CHUNKS_PER_READ, lead_count = 0): AsyncIterable<StoredChunk | ChunkRecord> {
-	const batches: Promise<(StoredChunk | ChunkRecord)[]>[] = [];
-	const send = (generation: number, first: number, last: number) => {
-		const range = IDBKeyRange.bound([head.id, generation, first], [head.id, generation, last]);
-		const batch = request_result(records.getAll(range)) as Promise<(StoredChunk | ChunkRecord)[]>;
+	type Batch = Promise<(StoredChunk | ChunkRecord)[]>;
+	const send = (generation: number, first: number, last: number): { request: IDBRequest; batch: Batch } => {
+		const request = records.getAll(IDBKeyRange.bound([head.id, generation, first], [head.id, generation, last]));
+		const batch = request_result(request) as Batch;
 		// A batch not yet awaited may fail first; the reader meets that failure when it gets there.
 		batch.catch(() => undefined);
-		batches.push(batch);
+		return { request, batch };
 	};
 	const { lead, rest } = reading_order(head, lead_count);
-	for (const [generation, chunk] of lead) send(generation, chunk, chunk);
 	// The rest in runs of at most `per_read` neighbouring chunks.
+	const runs: [generation: number, first: number, last: number][] = [];
 	for (let index = 0; index < rest.length; ) {
 		const [generation, first] = rest[index];
 		let last = first;
@@ -228,12 +230,25 @@ export function read_head_chunks(records: IDBObjectStore, head: ListHead, per_re
 			index++;
 			last++;
 		}
-		send(generation, first, last);
+		runs.push([generation, first, last]);
 		index++;
 	}
+	let rest_batches: Batch[] = [];
+	let rest_sent!: () => void;
+	const rest_ready = new Promise<void>((resolve) => (rest_sent = resolve));
+	const send_rest = () => {
+		rest_batches = runs.map(([generation, first, last]) => send(generation, first, last).batch);
+		rest_sent();
+	};
+	const lead_sent = lead.map(([generation, chunk]) => send(generation, chunk, chunk));
+	// Sent from the last lead answer's own event, while the transaction is still active.
+	if (lead_sent.length === 0) send_rest();
+	else lead_sent[lead_sent.length - 1].request.addEventListener('success', send_rest);
 	return {
 		async *[Symbol.asyncIterator]() {
-			for (const batch of batches) yield* await batch;
+			for (const { batch } of lead_sent) yield* await batch;
+			await rest_ready;
+			for (const batch of rest_batches) yield* await batch;
 		}
 	};
 }

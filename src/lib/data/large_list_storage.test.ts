@@ -103,6 +103,50 @@ describe('a large list in the database', () => {
 		expect(await restarted.get_value()).toEqual({ value: list, previousValue: older });
 	});
 
+	it('asks for the rest of a restored list only once its first elements have come', async () => {
+		const store = await start_app();
+		const list = rows(1000);
+		store.set(list);
+		await store.get_value();
+
+		// Each chunk request, with how many chunk answers had come when it was made.
+		let answered = 0;
+		const asked: { chunk: unknown[]; answered_before: number }[] = [];
+		const get_all = IDBObjectStore.prototype.getAll;
+		vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementation(function (this: IDBObjectStore, ...args) {
+			const request = get_all.apply(this, args);
+			const lower = (args[0] as IDBKeyRange).lower as unknown[];
+			if (typeof lower[1] === 'number') {
+				asked.push({ chunk: lower, answered_before: answered });
+				request.addEventListener('success', () => answered++);
+			}
+			return request;
+		});
+		const restarted = await start_app();
+		expect(asked[0]).toEqual({ chunk: [NAME, 2, 0], answered_before: 0 });
+		expect(asked.length).toBeGreaterThan(1);
+		for (const later of asked.slice(1)) expect(later.answered_before).toBeGreaterThanOrEqual(1);
+		expect((await restarted.get_value()).value).toEqual(list);
+	});
+
+	it('shows the first elements of a restored list also when another read reaches storage before the restore', async () => {
+		const store = await start_app();
+		const list = rows(1000);
+		store.set(list);
+		await store.get_value();
+
+		vi.resetModules();
+		const { create_list_store } = await import('./persisted_store');
+		const shown: number[] = [];
+		const restarted = create_list_store<Row>({ store_name: NAME, persist: true, initial_value: [], large_list: true });
+		restarted.subscribe((value) => shown.push(value.length));
+		// As a page does that fetches what changed as soon as it is drawn: its read goes first.
+		const read = await restarted.get_value();
+		await restarted.init();
+		expect(read.value).toEqual(list);
+		expect(shown.slice(0, 3)).toEqual([0, 50, 1000]);
+	});
+
 	it('writes on from what another tab wrote meanwhile, and reads what it wrote', async () => {
 		const first_tab = await start_app();
 		const original = rows(300);
