@@ -115,6 +115,57 @@ export function chunk_of(chunk: ChunkRecord | StoredChunk): ChunkRecord {
 	return { id: chunk.id, keys: chunk.keys, values: JSON.parse(chunk.text) as unknown[] };
 }
 
+/**
+ * The current value's first elements, whole, beside the head under [store, "lead"], of the head's
+ * generation: a restore shows them before it has read any chunk.
+ */
+export interface LeadRecord {
+	id: [string, 'lead'];
+	generation: number;
+	keys: string[];
+	text: string;
+}
+
+/** The first elements a writer offers for the lead record, with their keys. */
+export interface ListLead {
+	keys: string[];
+	values: unknown[];
+}
+
+export function lead_key(store_name: string): [string, 'lead'] {
+	return [store_name, 'lead'];
+}
+
+// Kept under this, the database hands the record over at once with the head; a larger value it
+// keeps apart, and a chunk of 100 shipments came back 100 ms after it was asked for on a slowed CPU.
+const LEAD_RECORD_BYTES = 48 * 1024;
+
+/** As many of the lead's elements as fit the record's size (at least one), or null for none. */
+export function lead_record(store_name: string, generation: number, lead: ListLead): LeadRecord | null {
+	const texts: string[] = [];
+	let bytes = 2;
+	for (const value of lead.values.slice(0, lead.keys.length)) {
+		const text = json_text(value);
+		if (texts.length > 0 && bytes + text.length + 1 > LEAD_RECORD_BYTES) break;
+		texts.push(text);
+		bytes += text.length + 1;
+	}
+	if (texts.length === 0) return null;
+	return { id: lead_key(store_name), generation, keys: lead.keys.slice(0, texts.length), text: `[${texts.join(',')}]` };
+}
+
+/** The lead record's elements when it belongs to `head` and names its first keys, else null. */
+export function lead_of(head: ListHead, record: LeadRecord | undefined): unknown[] | null {
+	if (!record || record.generation !== head.generation || !Array.isArray(record.keys) || typeof record.text !== 'string') return null;
+	if (record.keys.some((key, position) => head.current.keys[position] !== key)) return null;
+	try {
+		const values = JSON.parse(record.text) as unknown;
+		return Array.isArray(values) && values.length === record.keys.length ? values : null;
+	} catch {
+		return null;
+	}
+}
+
 /** Where the previous value's layout lies, beside its head. */
 export interface PreviousRecord {
 	id: [string, 'previous'];
@@ -255,7 +306,7 @@ export function read_head_chunks(records: IDBObjectStore, head: ListHead, per_re
 
 /** What storage holds for a long list: a head and its chunks, or a single entry of the older layout. */
 export type ReadList =
-	| { head: ListHead; chunks: AsyncIterable<ChunkRecord | StoredChunk> }
+	| { head: ListHead; chunks: AsyncIterable<ChunkRecord | StoredChunk>; lead?: unknown[] | null }
 	| { head: null; value: unknown; previousValue: unknown };
 
 /** Reads a store's records as they lie; null when there are none. */
@@ -267,9 +318,10 @@ export async function read_list_records(
 	per_read = CHUNKS_PER_READ
 ): Promise<ReadList | null> {
 	const records = database.transaction(object_store, 'readonly').objectStore(object_store);
-	const [record, previous] = await Promise.all([
+	const [record, previous, lead] = await Promise.all([
 		request_result(records.get(store_name)) as Promise<unknown>,
-		request_result(records.get(previous_key(store_name))) as Promise<PreviousRecord | undefined>
+		request_result(records.get(previous_key(store_name))) as Promise<PreviousRecord | undefined>,
+		lead_count > 0 ? (request_result(records.get(lead_key(store_name))) as Promise<LeadRecord | undefined>) : undefined
 	]);
 	if (!record || typeof record !== 'object') return null;
 	if (!is_list_head(record)) {
@@ -277,7 +329,9 @@ export async function read_list_records(
 		return { head: null, value: single.value ?? null, previousValue: single.previousValue ?? null };
 	}
 	const head: ListHead = { ...record, previous: previous?.layout ?? null };
-	return { head, chunks: read_head_chunks(records, head, per_read, lead_count) };
+	const first = lead_count > 0 ? lead_of(head, lead) : null;
+	// With the lead record at hand, the chunks are read in key order: none is wanted before another.
+	return { head, chunks: read_head_chunks(records, head, per_read, first ? 0 : lead_count), lead: first };
 }
 
 /**
@@ -329,10 +383,13 @@ export async function delete_generations(database: IDBDatabase, object_store: st
 	await transaction_done(transaction);
 }
 
-/** Makes `head` the store's entry and drops the dead generations, in one transaction. */
-export async function commit_head(database: IDBDatabase, object_store: string, head: ListHead, dead: number[]): Promise<void> {
+/** Makes `head` the store's entry (with its lead record, when given) and drops the dead generations, in one transaction. */
+export async function commit_head(database: IDBDatabase, object_store: string, head: ListHead, dead: number[], lead?: ListLead): Promise<void> {
+	const first = lead ? lead_record(head.id, head.generation, lead) : null;
 	const transaction = database.transaction(object_store, 'readwrite');
 	const records = transaction.objectStore(object_store);
+	if (first) records.put(first);
+	else records.delete(lead_key(head.id));
 	// The previous layout lies beside the head: a reader of the current value alone skips it.
 	const { previous, ...current } = head;
 	records.put({ ...current, previous: null });

@@ -8,7 +8,7 @@
 // Several tabs may keep one database: a write runs under a lock of its store, and first checks that
 // the head it would write on from is still the one storage holds.
 import { values_equal } from './helpers';
-import { chunk_of, element_slot, type ChunkRecord, type ListHead, type ListLayout, type ReadList, type StoredChunk } from './element_records';
+import { chunk_of, element_slot, type ChunkRecord, type ListHead, type ListLayout, type ListLead, type ReadList, type StoredChunk } from './element_records';
 
 /** What a back end must do for the layout. */
 export interface ListBackEnd {
@@ -26,8 +26,11 @@ export interface ListBackEnd {
 	clear_generations: (store_name: string, generations: number[]) => Promise<void>;
 	/** Writes chunks; may be called many times before `commit`. */
 	write_chunks: (store_name: string, chunks: ChunkRecord[]) => Promise<void>;
-	/** Makes `head` the store's entry (replacing a single entry, if any), then drops dead generations. */
-	commit: (store_name: string, head: ListHead, dead: DeadGeneration[]) => Promise<void>;
+	/**
+	 * Makes `head` the store's entry (replacing a single entry, if any), then drops dead generations.
+	 * `lead` is the current value's first elements, for a back end that keeps them beside the head.
+	 */
+	commit: (store_name: string, head: ListHead, dead: DeadGeneration[], lead: ListLead) => Promise<void>;
 }
 
 export interface DeadGeneration {
@@ -187,7 +190,22 @@ export type ShowLead = (lead: unknown[]) => void;
  * Puts each chunk's elements where the head's layouts want them, chunk by chunk as they arrive;
  * `show_lead` gets the first elements once they are all in, when the list holds more.
  */
-async function assemble(store_name: string, head: ListHead, chunks: AsyncIterable<ChunkRecord | StoredChunk>, show_lead?: ShowLead): Promise<KeptList> {
+async function assemble(
+	store_name: string,
+	head: ListHead,
+	chunks: AsyncIterable<ChunkRecord | StoredChunk>,
+	show_lead?: ShowLead,
+	lead?: unknown[] | null
+): Promise<KeptList> {
+	// Kept beside the head, the first elements show before a chunk is read, or the positions laid out.
+	if (show_lead && lead && lead.length > 0 && head.current.keys.length > LEAD_ELEMENTS) {
+		try {
+			show_lead(lead);
+		} catch (error) {
+			console.error(`error at showing the first of ${store_name}`, error);
+		}
+		show_lead = undefined;
+	}
 	const current_positions = await positions_of(head.current);
 	const previous_positions = head.previous ? await positions_of(head.previous) : null;
 	const current_values: unknown[] = new Array(head.current.keys.length);
@@ -285,7 +303,7 @@ export function create_list_storage(back_end: ListBackEnd, digest_of: (store_nam
 			// A single entry of the older layout: answered as it is until the next write lays it out.
 			kept = { head: null, current: null, previous: null, value: read.value, previousValue: read.previousValue };
 		} else {
-			kept = await assemble(store_name, read.head, read.chunks, show_lead);
+			kept = await assemble(store_name, read.head, read.chunks, show_lead, read.lead);
 		}
 		// Read from a connection let go of meanwhile: answered, but not remembered.
 		if (forgotten === forgotten_before) lists.set(store_name, kept);
@@ -373,7 +391,7 @@ export function create_list_storage(back_end: ListBackEnd, digest_of: (store_nam
 			chunks
 		};
 		if (forgotten !== forgotten_at_start) return false;
-		await back_end.commit(store_name, head, dead);
+		await back_end.commit(store_name, head, dead, { keys: current.keys.slice(0, LEAD_ELEMENTS), values: value.slice(0, LEAD_ELEMENTS) });
 		if (forgotten === forgotten_at_start) lists.set(store_name, { head, current, previous, value, previousValue: previous ? previous.values : null });
 		else lists.delete(store_name);
 		return true;
