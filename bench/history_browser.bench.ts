@@ -46,7 +46,7 @@ async function build_page(out_dir: string): Promise<void> {
 async function serve(dir: string) {
 	const { default: sirv } = await import('sirv');
 	const files = sirv(dir, { dev: true });
-	const server = createServer((request, response) => files(request, response, () => response.writeHead(404).end()));
+	const server = createServer((request, response) => files(request, response, () => void response.writeHead(404).end()));
 	await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 	return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() };
 }
