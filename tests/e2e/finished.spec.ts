@@ -146,6 +146,40 @@ test('a long history draws its newest cards first and the rest as the seller scr
 	await expect(total_cell('K12-5149')).toHaveText((await total_cell('K12-1001').textContent()) ?? 'missing');
 });
 
+test('a history of 3,000 finished shipments comes in pages and shows, newest first, also after a restart', async ({ page, request }) => {
+	const added = await request.post(`${stand_in}/__test/history`, { data: { count: 3000 } });
+	expect(added.ok()).toBe(true);
+	const total = 3008;
+	// Every answer of the history's fetch: how many shipments each page brought.
+	const pages: number[] = [];
+	page.on('response', async (response) => {
+		if (!(response.request().postData() ?? '').includes('get_finished_shipments')) return;
+		const body = (await response.json()) as { data?: { shipments?: unknown[] } };
+		pages.push(body.data?.shipments?.length ?? -1);
+	});
+
+	await open_finished(page);
+	await expect(cards(page).first()).toContainText('K12-1031');
+	await expect.poll(() => pages.reduce((sum, count) => sum + count, 0), { timeout: 30_000 }).toBe(total);
+	expect(pages.length).toBeGreaterThan(1);
+	expect(Math.max(...pages)).toBeLessThanOrEqual(300);
+	await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(30);
+	expect(await cards(page).count()).toBeLessThan(total);
+	// Scrolled down, the seller gets more, older ones.
+	const drawn = await cards(page).count();
+	await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+	await expect.poll(() => cards(page).count()).toBeGreaterThan(drawn);
+	await page.screenshot({ path: `${shots}/finished-3000-scrolled.png` });
+
+	// Restarted, the app shows the kept history from the device and asks only for what changed since.
+	pages.length = 0;
+	await page.reload();
+	await expect(cards(page).first()).toContainText('K12-1031', { timeout: 10_000 });
+	await expect.poll(() => pages).toEqual([0]);
+	await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(30);
+	await page.screenshot({ path: `${shots}/finished-3000-restarted.png` });
+});
+
 test('look: a delivered and a cancelled card open, light and dark', async ({ page }) => {
 	await open_finished(page);
 	for (const mode of ['light', 'dark'] as const) {
