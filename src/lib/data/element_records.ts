@@ -136,9 +136,10 @@ export function lead_key(store_name: string): [string, 'lead'] {
 	return [store_name, 'lead'];
 }
 
-// Kept under this, the database hands the record over at once with the head; a larger value it
+// Kept under this, the database hands the record over at once with the head: a value past 64 KB it
 // keeps apart, and a chunk of 100 shipments came back 100 ms after it was asked for on a slowed CPU.
-const LEAD_RECORD_BYTES = 48 * 1024;
+// About 20 shipments, more than a screen of closed cards.
+const LEAD_RECORD_BYTES = 60 * 1024;
 
 /** As many of the lead's elements as fit the record's size (at least one), or null for none. */
 export function lead_record(store_name: string, generation: number, lead: ListLead): LeadRecord | null {
