@@ -1,6 +1,6 @@
 // The seller's finished orders, kept and fetched incrementally like the finished shipments.
 import { attach_profiles_to_orders } from './history';
-import { create_history_sync, type SyncArguments } from './history_sync';
+import { create_history_sync, history_page_queries, type SyncArguments } from './history_sync';
 import type { OperationResult } from './operation_result';
 import { create_list_store } from './persisted_store';
 import type { FinishedOrder } from './types/order';
@@ -11,22 +11,9 @@ const FINISHED_ORDER_FIELDS =
 	'Products(order_by: {id: asc}) { Product { id name image_id } Product_rating { score notes } calculated_price quantity Sauces { Sauce { name } } } ' +
 	'Assigned_driver { Driver { id name image_id } }';
 
-// A page is taken in the order of the records' changes, the id telling apart those changed at the same time.
-const PAGE_ORDER = 'order_by: [{computed_last_updated: asc}, {id: asc}], limit: $page_size';
-const FINISHED_COUNT = 'orders_aggregate(where: {is_active: {_eq: false}}) { aggregate { count(columns: id) } }';
-
-export const FINISHED_ORDERS_QUERY =
-	'query get_finished_orders($last_store_order: timestamptz, $page_size: Int!) { ' +
-	`orders(where: {is_active: {_eq: false}, computed_last_updated: {_gt: $last_store_order}}, ${PAGE_ORDER}) { ` +
-	FINISHED_ORDER_FIELDS +
-	` } ${FINISHED_COUNT} }`;
-
-export const FINISHED_ORDERS_NEXT_PAGE_QUERY =
-	'query get_finished_orders_after($after: timestamptz!, $after_id: uuid!, $page_size: Int!) { ' +
-	'orders(where: {is_active: {_eq: false}, _or: [{computed_last_updated: {_gt: $after}}, {computed_last_updated: {_eq: $after}, id: {_gt: $after_id}}]}, ' +
-	`${PAGE_ORDER}) { ` +
-	FINISHED_ORDER_FIELDS +
-	` } ${FINISHED_COUNT} }`;
+const pages = history_page_queries('orders', 'get_finished_orders', 'last_store_order', FINISHED_ORDER_FIELDS);
+export const FINISHED_ORDERS_QUERY = pages.first;
+export const FINISHED_ORDERS_NEXT_PAGE_QUERY = pages.next;
 
 export const FINISHED_ORDERS_PROFILES_QUERY =
 	'query finished_orders($drivers_ids: [uuid!], $buyers_ids: [uuid!]) { ' +

@@ -1,7 +1,7 @@
 // The seller's finished shipments, kept on the device and fetched incrementally.
 import { SHIPMENT_RELATIONS_SELECTION } from './shipment_selections';
 import { attach_profiles_to_shipments } from './history';
-import { create_history_sync, DEFAULT_HISTORY_CURSOR, type SyncArguments } from './history_sync';
+import { create_history_sync, DEFAULT_HISTORY_CURSOR, history_page_queries, type SyncArguments } from './history_sync';
 import type { OperationResult } from './operation_result';
 import { create_list_store } from './persisted_store';
 import type { StatisticsShipment } from './shipment_statistics';
@@ -13,22 +13,9 @@ const FINISHED_SHIPMENT_FIELDS =
 	'id shipment_number is_active ready_time status shipping_price date_created delivered_date computed_last_updated cancel_reason cancel_notes expected_delivery date_updated ' +
 	SHIPMENT_RELATIONS_SELECTION;
 
-// A page is taken in the order of the records' changes, the id telling apart those changed at the same time.
-const PAGE_ORDER = 'order_by: [{computed_last_updated: asc}, {id: asc}], limit: $page_size';
-const FINISHED_COUNT = 'shipments_aggregate(where: {is_active: {_eq: false}}) { aggregate { count(columns: id) } }';
-
-export const FINISHED_SHIPMENTS_QUERY =
-	'query get_finished_shipments($last_store_shipment: timestamptz, $page_size: Int!) { ' +
-	`shipments(where: {is_active: {_eq: false}, computed_last_updated: {_gt: $last_store_shipment}}, ${PAGE_ORDER}) { ` +
-	FINISHED_SHIPMENT_FIELDS +
-	` } ${FINISHED_COUNT} }`;
-
-export const FINISHED_SHIPMENTS_NEXT_PAGE_QUERY =
-	'query get_finished_shipments_after($after: timestamptz!, $after_id: uuid!, $page_size: Int!) { ' +
-	'shipments(where: {is_active: {_eq: false}, _or: [{computed_last_updated: {_gt: $after}}, {computed_last_updated: {_eq: $after}, id: {_gt: $after_id}}]}, ' +
-	`${PAGE_ORDER}) { ` +
-	FINISHED_SHIPMENT_FIELDS +
-	` } ${FINISHED_COUNT} }`;
+const pages = history_page_queries('shipments', 'get_finished_shipments', 'last_store_shipment', FINISHED_SHIPMENT_FIELDS);
+export const FINISHED_SHIPMENTS_QUERY = pages.first;
+export const FINISHED_SHIPMENTS_NEXT_PAGE_QUERY = pages.next;
 
 export const FINISHED_SHIPMENTS_PROFILES_QUERY =
 	'query finished_shipments($drivers_ids: [uuid!], $buyers_ids: [uuid!]) { ' +

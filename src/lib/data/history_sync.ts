@@ -17,6 +17,27 @@ export const DEFAULT_HISTORY_CURSOR = '2022-11-07T17:31:49.405+00:00';
 /** Records per answer: a few hundred shipments are well under a megabyte. */
 export const HISTORY_PAGE_SIZE = 300;
 
+/**
+ * The two queries of a finished history's pages over `table` (its finished records selecting
+ * `fields`, with the count of them all): the first page, of records changed after
+ * `$<cursor_variable>`, and the pages after it, of records after `$after` and `$after_id`, the
+ * last record's change and id. Pages are taken in the order of the records' changes, the id
+ * telling apart those changed at the same time.
+ */
+export function history_page_queries(table: string, operation: string, cursor_variable: string, fields: string): { first: string; next: string } {
+	const order = 'order_by: [{computed_last_updated: asc}, {id: asc}], limit: $page_size';
+	const count = `${table}_aggregate(where: {is_active: {_eq: false}}) { aggregate { count(columns: id) } }`;
+	const after = '_or: [{computed_last_updated: {_gt: $after}}, {computed_last_updated: {_eq: $after}, id: {_gt: $after_id}}]';
+	return {
+		first:
+			`query ${operation}($${cursor_variable}: timestamptz, $page_size: Int!) { ` +
+			`${table}(where: {is_active: {_eq: false}, computed_last_updated: {_gt: $${cursor_variable}}}, ${order}) { ${fields} } ${count} }`,
+		next:
+			`query ${operation}_after($after: timestamptz!, $after_id: uuid!, $page_size: Int!) { ` +
+			`${table}(where: {is_active: {_eq: false}, ${after}}, ${order}) { ${fields} } ${count} }`
+	};
+}
+
 export interface FetchedProfiles {
 	buyers: ProfileSummary[] | null;
 	drivers: ProfileSummary[] | null;
