@@ -191,6 +191,23 @@ describe('a history of many pages', () => {
 		expect(finished_shipments_store.get()).toHaveLength(SEED_FINISHED);
 	});
 
+	it('keeps the pages asked for from a noted cursor older than the kept history', async () => {
+		expect((await finished_shipments_store.fetch_shipments()).fn_status).toBe(true);
+		await profiles_settled(1);
+		const noted = finished_shipments_store
+			.get()
+			.map((shipment) => shipment.date_updated!)
+			.sort()
+			.at(-1);
+		const sent_before = long.sent_with('get_finished_shipments').length;
+		// Kept with a newer change than the note knows of (its own write never landed).
+		const [first, ...rest] = finished_shipments_store.get();
+		finished_shipments_store.set([{ ...first, date_updated: '2026-12-29T23:00:00.000+00:00' }, ...rest]);
+		expect((await finished_shipments_store.fetch_shipments()).fn_status).toBe(true);
+		expect(long.sent_with('get_finished_shipments').slice(sent_before).map((operation) => operation.variables!.last_store_shipment)).toEqual([noted]);
+		expect(finished_shipments_store.get()).toHaveLength(SEED_FINISHED);
+	});
+
 	it('fails, keeping what it held, when a server answers the same page whatever the cursor', async () => {
 		const page = Array.from({ length: HISTORY_PAGE_SIZE }, (_, index) => ({
 			id: `s${index}`,

@@ -87,7 +87,7 @@ interface Pages<T> {
 export function create_history_sync<T extends HistoryRecord>(options: HistorySyncOptions<T>) {
 	const { store, record_name } = options;
 	// A hint only: a fetch starts from it at once, and starts again from the restored history's own
-	// cursor when the two differ (the hint of another seller, or of a write that never landed).
+	// cursor when the hint is past it (a history emptied without its hint, or a write that never landed).
 	const noted_cursor = create_value_store<string>({
 		store_name: options.cursor_key,
 		persist: true,
@@ -166,14 +166,14 @@ export function create_history_sync<T extends HistoryRecord>(options: HistorySyn
 	/** Every record changed after `cursor`, page after page, with the count the last page came with. */
 	async function fetch_pages(cursor: string): Promise<OperationResult<Pages<T>>> {
 		let answer = await fetch_one(options.query, { [options.cursor_variable]: cursor });
-		let records: T[] = [];
+		// By id: a record changed while the pages were fetched comes again in a later one, and that one is newer.
+		const records = new Map<string, T>();
 		let after: { after: string; after_id: string } | null = null;
 		for (;;) {
 			if (!answer.fn_status || !answer.data) return answer;
 			const { records: page, count } = answer.data;
-			// A record changed while the pages were fetched comes again in a later one: that one is newer.
-			records = records.length === 0 ? page : merge_by_id(records, page);
-			if (page.length < HISTORY_PAGE_SIZE) return ok({ records, count });
+			for (const record of page) records.set(record?.id, record);
+			if (page.length < HISTORY_PAGE_SIZE) return ok({ records: [...records.values()], count });
 			const last = page[page.length - 1];
 			if (typeof last?.computed_last_updated !== 'string' || typeof last.id !== 'string') {
 				return failed(`a page of the ${record_name}s history ends without a change time`);
@@ -194,7 +194,8 @@ export function create_history_sync<T extends HistoryRecord>(options: HistorySyn
 			const early = typeof noted === 'string' && noted !== '' ? { cursor: noted, pages: fetch_pages(noted) } : null;
 			const kept = (await store.get_value()).value;
 			const cursor = cursor_of_list(kept);
-			const fetched = early && early.cursor === cursor ? await early.pages : await fetch_pages(cursor);
+			// Pages from an older cursor hold all that changed since the kept one, and merge in by id.
+			const fetched = early && early.cursor <= cursor ? await early.pages : await fetch_pages(cursor);
 			if (!fetched.fn_status || !fetched.data) return failed(fetched.error);
 			const { records: page, count } = fetched.data;
 			const synced = sync({ store_update: page, count, store: kept });
