@@ -29,6 +29,28 @@ async function go(page: Page, label: string, path: string) {
 	await expect(page).toHaveURL(new RegExp(`${path}$`));
 }
 
+/** Waits until the device holds `count` finished shipments: the app writes them after it shows them. */
+async function history_kept(page: Page, count: number) {
+	const kept = () =>
+		page.evaluate(
+			() =>
+				new Promise<number>((resolve) => {
+					const open = indexedDB.open('persistance-database');
+					open.onerror = () => resolve(-1);
+					open.onsuccess = () => {
+						const database = open.result;
+						const read = database.transaction('main-store').objectStore('main-store').get('finished_shipments_store');
+						read.onerror = () => resolve(-1);
+						read.onsuccess = () => {
+							database.close();
+							resolve((read.result as { current?: { keys?: unknown[] } } | undefined)?.current?.keys?.length ?? 0);
+						};
+					};
+				})
+		);
+	await expect.poll(kept, { timeout: 20_000 }).toBe(count);
+}
+
 /** A closing cell as it reads: its heading, then its value. */
 const cell = (heading: string, value: string) => `${translate(heading)} ${value}`;
 
@@ -172,6 +194,7 @@ test('a history of 3,000 finished shipments comes in pages and shows, newest fir
 	await page.screenshot({ path: `${shots}/finished-3000-scrolled.png` });
 
 	// Restarted, the app shows the kept history from the device and asks only for what changed since.
+	await history_kept(page, total);
 	pages.length = 0;
 	await page.reload();
 	await expect(cards(page).first()).toContainText('K12-1031', { timeout: 10_000 });
