@@ -141,8 +141,10 @@ test('a long history draws its newest cards first and the rest as the seller scr
 	const total = 158;
 	const scroll_to_the_end = async () => {
 		// Each time the end of the drawn cards comes near, more are drawn: scroll until all are.
-		for (let turn = 0; turn < 20 && (await cards(page).count()) < total; turn++) {
+		for (let turn = 0; turn < 20; turn++) {
+			// Read once: the cards of a slice come while the test looks.
 			const drawn = await cards(page).count();
+			if (drawn >= total) break;
 			await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
 			await expect.poll(() => cards(page).count()).toBeGreaterThan(drawn);
 		}
