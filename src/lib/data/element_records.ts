@@ -124,12 +124,15 @@ export interface LeadRecord {
 	generation: number;
 	keys: string[];
 	text: string;
+	/** How many elements the whole value holds. */
+	length: number;
 }
 
-/** The first elements a writer offers for the lead record, with their keys. */
+/** The first elements a writer offers for the lead record, with their keys, and the value's length. */
 export interface ListLead {
 	keys: string[];
 	values: unknown[];
+	length: number;
 }
 
 export function lead_key(store_name: string): [string, 'lead'] {
@@ -152,13 +155,16 @@ export function lead_record(store_name: string, generation: number, lead: ListLe
 		bytes += text.length + 1;
 	}
 	if (texts.length === 0) return null;
-	return { id: lead_key(store_name), generation, keys: lead.keys.slice(0, texts.length), text: `[${texts.join(',')}]` };
+	return { id: lead_key(store_name), generation, keys: lead.keys.slice(0, texts.length), text: `[${texts.join(',')}]`, length: lead.length };
 }
 
-/** The lead record's elements when it belongs to `head` and names its first keys, else null. */
-export function lead_of(head: ListHead, record: LeadRecord | undefined): unknown[] | null {
-	if (!record || record.generation !== head.generation || !Array.isArray(record.keys) || typeof record.text !== 'string') return null;
-	if (record.keys.some((key, position) => head.current.keys[position] !== key)) return null;
+/**
+ * The lead record's elements when it was written with the head storage holds now (whose generation
+ * the stamp holds: the three are written in one transaction) and the list holds more, else null.
+ */
+export function lead_of(record: LeadRecord | undefined, stamp: StampRecord | undefined): unknown[] | null {
+	if (!record || typeof stamp?.generation !== 'number' || record.generation !== stamp.generation) return null;
+	if (!Array.isArray(record.keys) || typeof record.text !== 'string' || !(record.length > record.keys.length)) return null;
 	try {
 		const values = JSON.parse(record.text) as unknown;
 		return Array.isArray(values) && values.length === record.keys.length ? values : null;
@@ -307,32 +313,61 @@ export function read_head_chunks(records: IDBObjectStore, head: ListHead, per_re
 
 /** What storage holds for a long list: a head and its chunks, or a single entry of the older layout. */
 export type ReadList =
-	| { head: ListHead; chunks: AsyncIterable<ChunkRecord | StoredChunk>; lead?: unknown[] | null }
+	| {
+			head: ListHead;
+			chunks: AsyncIterable<ChunkRecord | StoredChunk>;
+			/** Whether the list's first elements were shown already, from the record beside the head. */
+			lead_shown?: boolean;
+	  }
 	| { head: null; value: unknown; previousValue: unknown };
 
-/** Reads a store's records as they lie; null when there are none. */
+/**
+ * Reads a store's records as they lie; null when there are none. With `show_lead`, the first
+ * elements kept beside the head are shown as soon as they come, before the head itself (two
+ * layouts of every key of the list) is taken in.
+ */
 export async function read_list_records(
 	database: IDBDatabase,
 	object_store: string,
 	store_name: string,
 	lead_count = 0,
-	per_read = CHUNKS_PER_READ
+	per_read = CHUNKS_PER_READ,
+	show_lead?: (lead: unknown[]) => void
 ): Promise<ReadList | null> {
 	const records = database.transaction(object_store, 'readonly').objectStore(object_store);
-	const [record, previous, lead] = await Promise.all([
+	// Asked for first, they come first.
+	const lead_ready =
+		lead_count > 0 && show_lead
+			? Promise.all([
+					request_result(records.get(lead_key(store_name))) as Promise<LeadRecord | undefined>,
+					request_result(records.get(stamp_key(store_name))) as Promise<StampRecord | undefined>
+				])
+			: null;
+	const head_ready = Promise.all([
 		request_result(records.get(store_name)) as Promise<unknown>,
-		request_result(records.get(previous_key(store_name))) as Promise<PreviousRecord | undefined>,
-		lead_count > 0 ? (request_result(records.get(lead_key(store_name))) as Promise<LeadRecord | undefined>) : undefined
+		request_result(records.get(previous_key(store_name))) as Promise<PreviousRecord | undefined>
 	]);
+	let lead_shown = false;
+	if (lead_ready) {
+		const first = lead_of(...(await lead_ready));
+		if (first) {
+			lead_shown = true;
+			try {
+				show_lead!(first);
+			} catch (error) {
+				console.error(`error at showing the first of ${store_name}`, error);
+			}
+		}
+	}
+	const [record, previous] = await head_ready;
 	if (!record || typeof record !== 'object') return null;
 	if (!is_list_head(record)) {
 		const single = record as Partial<SingleEntry>;
 		return { head: null, value: single.value ?? null, previousValue: single.previousValue ?? null };
 	}
 	const head: ListHead = { ...record, previous: previous?.layout ?? null };
-	const first = lead_count > 0 ? lead_of(head, lead) : null;
-	// With the lead record at hand, the chunks are read in key order: none is wanted before another.
-	return { head, chunks: read_head_chunks(records, head, per_read, first ? 0 : lead_count), lead: first };
+	// With the first elements shown, the chunks are read in key order: none is wanted before another.
+	return { head, chunks: read_head_chunks(records, head, per_read, lead_shown ? 0 : lead_count), lead_shown };
 }
 
 /**

@@ -155,10 +155,19 @@ describe('a large list in the database', () => {
 			request.addEventListener('success', () => answered++);
 			return request;
 		});
-		const shown: { first: Row[]; answered_then: number }[] = [];
-		const restarted = await start_app((value) => shown.push({ first: value, answered_then: answered }));
+		// Nor the head, which names every key of the list twice.
+		let head_in = false;
+		const get = IDBObjectStore.prototype.get;
+		vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (this: IDBObjectStore, query) {
+			const request = get.call(this, query);
+			if (query === NAME) request.addEventListener('success', () => (head_in = true));
+			return request;
+		});
+		const shown: { first: Row[]; answered_then: number; head_then: boolean }[] = [];
+		const restarted = await start_app((value) => shown.push({ first: value, answered_then: answered, head_then: head_in }));
 		const lead = shown.find(({ first }) => first.length > 0 && first.length < list.length)!;
 		expect(lead.answered_then).toBe(0);
+		expect(lead.head_then).toBe(false);
 		expect(lead.first).toEqual(list.slice(0, lead.first.length));
 		expect(lead.first.length).toBeGreaterThanOrEqual(15);
 		expect((await restarted.get_value()).value).toEqual(list);

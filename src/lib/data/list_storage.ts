@@ -14,9 +14,10 @@ import { chunk_of, element_slot, type ChunkRecord, type ListHead, type ListLayou
 export interface ListBackEnd {
 	/**
 	 * The head and chunks under `store_name`, or a single entry of the older layout, or null. The
-	 * chunks holding the first `lead_count` elements come first, where the head says which they are.
+	 * chunks holding the first `lead_count` elements come first, where the head says which they are;
+	 * a back end that keeps them beside the head may hand them to `show_lead` before all that.
 	 */
-	read: (store_name: string, lead_count: number) => Promise<ReadList | null>;
+	read: (store_name: string, lead_count: number, show_lead?: ShowLead) => Promise<ReadList | null>;
 	/**
 	 * The generation of the head storage holds now, read without the head itself; null when none is
 	 * stamped. Absent where no other page can write the same storage.
@@ -190,22 +191,7 @@ export type ShowLead = (lead: unknown[]) => void;
  * Puts each chunk's elements where the head's layouts want them, chunk by chunk as they arrive;
  * `show_lead` gets the first elements once they are all in, when the list holds more.
  */
-async function assemble(
-	store_name: string,
-	head: ListHead,
-	chunks: AsyncIterable<ChunkRecord | StoredChunk>,
-	show_lead?: ShowLead,
-	lead?: unknown[] | null
-): Promise<KeptList> {
-	// Kept beside the head, the first elements show before a chunk is read, or the positions laid out.
-	if (show_lead && lead && lead.length > 0 && head.current.keys.length > LEAD_ELEMENTS) {
-		try {
-			show_lead(lead);
-		} catch (error) {
-			console.error(`error at showing the first of ${store_name}`, error);
-		}
-		show_lead = undefined;
-	}
+async function assemble(store_name: string, head: ListHead, chunks: AsyncIterable<ChunkRecord | StoredChunk>, show_lead?: ShowLead): Promise<KeptList> {
 	const current_positions = await positions_of(head.current);
 	const previous_positions = head.previous ? await positions_of(head.previous) : null;
 	const current_values: unknown[] = new Array(head.current.keys.length);
@@ -295,7 +281,7 @@ export function create_list_storage(back_end: ListBackEnd, digest_of: (store_nam
 		if (known) return known;
 		start_slice();
 		const forgotten_before = forgotten;
-		const read = await back_end.read(store_name, show_lead ? LEAD_ELEMENTS : 0);
+		const read = await back_end.read(store_name, show_lead ? LEAD_ELEMENTS : 0, show_lead);
 		let kept: KeptList;
 		if (!read) {
 			kept = { head: null, current: null, previous: null, value: null, previousValue: null };
@@ -303,7 +289,7 @@ export function create_list_storage(back_end: ListBackEnd, digest_of: (store_nam
 			// A single entry of the older layout: answered as it is until the next write lays it out.
 			kept = { head: null, current: null, previous: null, value: read.value, previousValue: read.previousValue };
 		} else {
-			kept = await assemble(store_name, read.head, read.chunks, show_lead, read.lead);
+			kept = await assemble(store_name, read.head, read.chunks, read.lead_shown ? undefined : show_lead);
 		}
 		// Read from a connection let go of meanwhile: answered, but not remembered.
 		if (forgotten === forgotten_before) lists.set(store_name, kept);
@@ -391,7 +377,7 @@ export function create_list_storage(back_end: ListBackEnd, digest_of: (store_nam
 			chunks
 		};
 		if (forgotten !== forgotten_at_start) return false;
-		await back_end.commit(store_name, head, dead, { keys: current.keys.slice(0, LEAD_ELEMENTS), values: value.slice(0, LEAD_ELEMENTS) });
+		await back_end.commit(store_name, head, dead, { keys: current.keys.slice(0, LEAD_ELEMENTS), values: value.slice(0, LEAD_ELEMENTS), length: value.length });
 		if (forgotten === forgotten_at_start) lists.set(store_name, { head, current, previous, value, previousValue: previous ? previous.values : null });
 		else lists.delete(store_name);
 		return true;

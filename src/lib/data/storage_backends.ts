@@ -125,7 +125,7 @@ async function open_handle(): Promise<IDBDatabase> {
 }
 
 const database_list_back_end: ListBackEnd = {
-	read: async (store_name, lead_count) => read_list_records(await open_handle(), OBJECT_STORE_NAME, store_name, lead_count),
+	read: async (store_name, lead_count, show_lead) => read_list_records(await open_handle(), OBJECT_STORE_NAME, store_name, lead_count, undefined, show_lead),
 	// Other tabs of the app write the same database.
 	stamp: async (store_name) => read_stamp(await open_handle(), OBJECT_STORE_NAME, store_name),
 	clear_generations: async (store_name, generations) => delete_generations(await open_handle(), OBJECT_STORE_NAME, store_name, generations),
