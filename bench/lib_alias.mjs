@@ -4,6 +4,8 @@ import { existsSync, statSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const lib_root = fileURLToPath(new URL('../src/lib/', import.meta.url));
+// The app's other aliases (svelte.config.js).
+const aliases = { $toast_state: fileURLToPath(new URL('../node_modules/svelte-sonner/dist/toast-state.svelte.js', import.meta.url)) };
 
 function existing_file(path) {
 	try {
@@ -14,6 +16,7 @@ function existing_file(path) {
 }
 
 export async function resolve(specifier, context, next_resolve) {
+	if (specifier in aliases) return next_resolve(pathToFileURL(aliases[specifier]).href, context);
 	if (specifier === '$lib' || specifier.startsWith('$lib/')) {
 		const rest = specifier === '$lib' ? 'index' : specifier.slice('$lib/'.length);
 		const base = lib_root + rest;

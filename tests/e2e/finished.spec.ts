@@ -29,6 +29,28 @@ async function go(page: Page, label: string, path: string) {
 	await expect(page).toHaveURL(new RegExp(`${path}$`));
 }
 
+/** Waits until the device holds `count` finished shipments: the app writes them after it shows them. */
+async function history_kept(page: Page, count: number) {
+	const kept = () =>
+		page.evaluate(
+			() =>
+				new Promise<number>((resolve) => {
+					const open = indexedDB.open('persistance-database');
+					open.onerror = () => resolve(-1);
+					open.onsuccess = () => {
+						const database = open.result;
+						const read = database.transaction('main-store').objectStore('main-store').get('finished_shipments_store');
+						read.onerror = () => resolve(-1);
+						read.onsuccess = () => {
+							database.close();
+							resolve((read.result as { current?: { keys?: unknown[] } } | undefined)?.current?.keys?.length ?? 0);
+						};
+					};
+				})
+		);
+	await expect.poll(kept, { timeout: 20_000 }).toBe(count);
+}
+
 /** A closing cell as it reads: its heading, then its value. */
 const cell = (heading: string, value: string) => `${translate(heading)} ${value}`;
 
@@ -119,8 +141,10 @@ test('a long history draws its newest cards first and the rest as the seller scr
 	const total = 158;
 	const scroll_to_the_end = async () => {
 		// Each time the end of the drawn cards comes near, more are drawn: scroll until all are.
-		for (let turn = 0; turn < 20 && (await cards(page).count()) < total; turn++) {
+		for (let turn = 0; turn < 20; turn++) {
+			// Read once: the cards of a slice come while the test looks.
 			const drawn = await cards(page).count();
+			if (drawn >= total) break;
 			await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
 			await expect.poll(() => cards(page).count()).toBeGreaterThan(drawn);
 		}
@@ -144,6 +168,41 @@ test('a long history draws its newest cards first and the rest as the seller scr
 	await open_card(page, 'K12-5149');
 	const total_cell = (number: string) => card(page, number).locator('[data-grid-cell]').nth(1);
 	await expect(total_cell('K12-5149')).toHaveText((await total_cell('K12-1001').textContent()) ?? 'missing');
+});
+
+test('a history of 3,000 finished shipments comes in pages and shows, newest first, also after a restart', async ({ page, request }) => {
+	const added = await request.post(`${stand_in}/__test/history`, { data: { count: 3000 } });
+	expect(added.ok()).toBe(true);
+	const total = 3008;
+	// Every answer of the history's fetch: how many shipments each page brought.
+	const pages: number[] = [];
+	page.on('response', async (response) => {
+		if (!(response.request().postData() ?? '').includes('get_finished_shipments')) return;
+		const body = (await response.json()) as { data?: { shipments?: unknown[] } };
+		pages.push(body.data?.shipments?.length ?? -1);
+	});
+
+	await open_finished(page);
+	await expect(cards(page).first()).toContainText('K12-1031');
+	await expect.poll(() => pages.reduce((sum, count) => sum + count, 0), { timeout: 30_000 }).toBe(total);
+	expect(pages.length).toBeGreaterThan(1);
+	expect(Math.max(...pages)).toBeLessThanOrEqual(300);
+	await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(30);
+	expect(await cards(page).count()).toBeLessThan(total);
+	// Scrolled down, the seller gets more, older ones.
+	const drawn = await cards(page).count();
+	await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+	await expect.poll(() => cards(page).count()).toBeGreaterThan(drawn);
+	await page.screenshot({ path: `${shots}/finished-3000-scrolled.png` });
+
+	// Restarted, the app shows the kept history from the device and asks only for what changed since.
+	await history_kept(page, total);
+	pages.length = 0;
+	await page.reload();
+	await expect(cards(page).first()).toContainText('K12-1031', { timeout: 10_000 });
+	await expect.poll(() => pages).toEqual([0]);
+	await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(30);
+	await page.screenshot({ path: `${shots}/finished-3000-restarted.png` });
 });
 
 test('look: a delivered and a cancelled card open, light and dark', async ({ page }) => {

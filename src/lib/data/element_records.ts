@@ -115,6 +115,64 @@ export function chunk_of(chunk: ChunkRecord | StoredChunk): ChunkRecord {
 	return { id: chunk.id, keys: chunk.keys, values: JSON.parse(chunk.text) as unknown[] };
 }
 
+/**
+ * The current value's first elements, whole, beside the head under [store, "lead"], of the head's
+ * generation: a restore shows them before it has read any chunk.
+ */
+export interface LeadRecord {
+	id: [string, 'lead'];
+	generation: number;
+	keys: string[];
+	text: string;
+	/** How many elements the whole value holds. */
+	length: number;
+}
+
+/** The first elements a writer offers for the lead record, with their keys, and the value's length. */
+export interface ListLead {
+	keys: string[];
+	values: unknown[];
+	length: number;
+}
+
+export function lead_key(store_name: string): [string, 'lead'] {
+	return [store_name, 'lead'];
+}
+
+// Kept under this, the database hands the record over at once with the head: a value past 64 KB it
+// keeps apart, and a chunk of 100 shipments came back 100 ms after it was asked for on a slowed CPU.
+// About 20 shipments, more than a screen of closed cards.
+const LEAD_RECORD_BYTES = 60 * 1024;
+
+/** As many of the lead's elements as fit the record's size (at least one), or null for none. */
+export function lead_record(store_name: string, generation: number, lead: ListLead): LeadRecord | null {
+	const texts: string[] = [];
+	let bytes = 2;
+	for (const value of lead.values.slice(0, lead.keys.length)) {
+		const text = json_text(value);
+		if (texts.length > 0 && bytes + text.length + 1 > LEAD_RECORD_BYTES) break;
+		texts.push(text);
+		bytes += text.length + 1;
+	}
+	if (texts.length === 0) return null;
+	return { id: lead_key(store_name), generation, keys: lead.keys.slice(0, texts.length), text: `[${texts.join(',')}]`, length: lead.length };
+}
+
+/**
+ * The lead record's elements when it was written with the head storage holds now (whose generation
+ * the stamp holds: the three are written in one transaction) and the list holds more, else null.
+ */
+export function lead_of(record: LeadRecord | undefined, stamp: StampRecord | undefined): unknown[] | null {
+	if (!record || typeof stamp?.generation !== 'number' || record.generation !== stamp.generation) return null;
+	if (!Array.isArray(record.keys) || typeof record.text !== 'string' || !(record.length > record.keys.length)) return null;
+	try {
+		const values = JSON.parse(record.text) as unknown;
+		return Array.isArray(values) && values.length === record.keys.length ? values : null;
+	} catch {
+		return null;
+	}
+}
+
 /** Where the previous value's layout lies, beside its head. */
 export interface PreviousRecord {
 	id: [string, 'previous'];
@@ -205,22 +263,24 @@ export function transaction_done(transaction: IDBTransaction): Promise<void> {
 }
 
 /**
- * The chunk records a head points into, as the database hands them over, in `reading_order`. All
- * requests go out at once, in the head's own transaction: the database reads the next ones while
- * the reader takes the first in.
+ * The chunk records a head points into, as the database hands them over, in `reading_order`, in
+ * the head's own transaction. The chunks of the list's first elements are asked for alone, and the
+ * rest only once they have come: asked for all at once, the first answer waited behind the others
+ * as often as not. The rest then go out together, so the database reads ahead while the reader
+ * takes the first in.
  */
 export function read_head_chunks(records: IDBObjectStore, head: ListHead, per_read = CHUNKS_PER_READ, lead_count = 0): AsyncIterable<StoredChunk | ChunkRecord> {
-	const batches: Promise<(StoredChunk | ChunkRecord)[]>[] = [];
-	const send = (generation: number, first: number, last: number) => {
-		const range = IDBKeyRange.bound([head.id, generation, first], [head.id, generation, last]);
-		const batch = request_result(records.getAll(range)) as Promise<(StoredChunk | ChunkRecord)[]>;
+	type Batch = Promise<(StoredChunk | ChunkRecord)[]>;
+	const send = (generation: number, first: number, last: number): { request: IDBRequest; batch: Batch } => {
+		const request = records.getAll(IDBKeyRange.bound([head.id, generation, first], [head.id, generation, last]));
+		const batch = request_result(request) as Batch;
 		// A batch not yet awaited may fail first; the reader meets that failure when it gets there.
 		batch.catch(() => undefined);
-		batches.push(batch);
+		return { request, batch };
 	};
 	const { lead, rest } = reading_order(head, lead_count);
-	for (const [generation, chunk] of lead) send(generation, chunk, chunk);
 	// The rest in runs of at most `per_read` neighbouring chunks.
+	const runs: [generation: number, first: number, last: number][] = [];
 	for (let index = 0; index < rest.length; ) {
 		const [generation, first] = rest[index];
 		let last = first;
@@ -228,41 +288,86 @@ export function read_head_chunks(records: IDBObjectStore, head: ListHead, per_re
 			index++;
 			last++;
 		}
-		send(generation, first, last);
+		runs.push([generation, first, last]);
 		index++;
 	}
+	let rest_batches: Batch[] = [];
+	let rest_sent!: () => void;
+	const rest_ready = new Promise<void>((resolve) => (rest_sent = resolve));
+	const send_rest = () => {
+		rest_batches = runs.map(([generation, first, last]) => send(generation, first, last).batch);
+		rest_sent();
+	};
+	const lead_sent = lead.map(([generation, chunk]) => send(generation, chunk, chunk));
+	// Sent from the last lead answer's own event, while the transaction is still active.
+	if (lead_sent.length === 0) send_rest();
+	else lead_sent[lead_sent.length - 1].request.addEventListener('success', send_rest);
 	return {
 		async *[Symbol.asyncIterator]() {
-			for (const batch of batches) yield* await batch;
+			for (const { batch } of lead_sent) yield* await batch;
+			await rest_ready;
+			for (const batch of rest_batches) yield* await batch;
 		}
 	};
 }
 
 /** What storage holds for a long list: a head and its chunks, or a single entry of the older layout. */
 export type ReadList =
-	| { head: ListHead; chunks: AsyncIterable<ChunkRecord | StoredChunk> }
+	| {
+			head: ListHead;
+			chunks: AsyncIterable<ChunkRecord | StoredChunk>;
+			/** Whether the list's first elements were shown already, from the record beside the head. */
+			lead_shown?: boolean;
+	  }
 	| { head: null; value: unknown; previousValue: unknown };
 
-/** Reads a store's records as they lie; null when there are none. */
+/**
+ * Reads a store's records as they lie; null when there are none. With `show_lead`, the first
+ * elements kept beside the head are shown as soon as they come, before the head itself (two
+ * layouts of every key of the list) is taken in.
+ */
 export async function read_list_records(
 	database: IDBDatabase,
 	object_store: string,
 	store_name: string,
 	lead_count = 0,
-	per_read = CHUNKS_PER_READ
+	per_read = CHUNKS_PER_READ,
+	show_lead?: (lead: unknown[]) => void
 ): Promise<ReadList | null> {
 	const records = database.transaction(object_store, 'readonly').objectStore(object_store);
-	const [record, previous] = await Promise.all([
+	// Asked for first, they come first.
+	const lead_ready =
+		lead_count > 0 && show_lead
+			? Promise.all([
+					request_result(records.get(lead_key(store_name))) as Promise<LeadRecord | undefined>,
+					request_result(records.get(stamp_key(store_name))) as Promise<StampRecord | undefined>
+				])
+			: null;
+	const head_ready = Promise.all([
 		request_result(records.get(store_name)) as Promise<unknown>,
 		request_result(records.get(previous_key(store_name))) as Promise<PreviousRecord | undefined>
 	]);
+	let lead_shown = false;
+	if (lead_ready) {
+		const first = lead_of(...(await lead_ready));
+		if (first) {
+			lead_shown = true;
+			try {
+				show_lead!(first);
+			} catch (error) {
+				console.error(`error at showing the first of ${store_name}`, error);
+			}
+		}
+	}
+	const [record, previous] = await head_ready;
 	if (!record || typeof record !== 'object') return null;
 	if (!is_list_head(record)) {
 		const single = record as Partial<SingleEntry>;
 		return { head: null, value: single.value ?? null, previousValue: single.previousValue ?? null };
 	}
 	const head: ListHead = { ...record, previous: previous?.layout ?? null };
-	return { head, chunks: read_head_chunks(records, head, per_read, lead_count) };
+	// With the first elements shown, the chunks are read in key order: none is wanted before another.
+	return { head, chunks: read_head_chunks(records, head, per_read, lead_shown ? 0 : lead_count), lead_shown };
 }
 
 /**
@@ -314,10 +419,13 @@ export async function delete_generations(database: IDBDatabase, object_store: st
 	await transaction_done(transaction);
 }
 
-/** Makes `head` the store's entry and drops the dead generations, in one transaction. */
-export async function commit_head(database: IDBDatabase, object_store: string, head: ListHead, dead: number[]): Promise<void> {
+/** Makes `head` the store's entry (with its lead record, when given) and drops the dead generations, in one transaction. */
+export async function commit_head(database: IDBDatabase, object_store: string, head: ListHead, dead: number[], lead?: ListLead): Promise<void> {
+	const first = lead ? lead_record(head.id, head.generation, lead) : null;
 	const transaction = database.transaction(object_store, 'readwrite');
 	const records = transaction.objectStore(object_store);
+	if (first) records.put(first);
+	else records.delete(lead_key(head.id));
 	// The previous layout lies beside the head: a reader of the current value alone skips it.
 	const { previous, ...current } = head;
 	records.put({ ...current, previous: null });

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { validate_operation } from '../../../stand-in/index';
 import { id } from '../../../stand-in/seed';
-import { finished_orders_store } from './finished_orders_store';
+import { FINISHED_ORDERS_NEXT_PAGE_QUERY, finished_orders_store } from './finished_orders_store';
 import { DEFAULT_HISTORY_CURSOR } from './finished_shipments_store';
+import { HISTORY_PAGE_SIZE } from './history_sync';
 import { open_stand_in_session, type StandInSession } from './stores_test_kit';
 
 let session: StandInSession;
@@ -19,7 +20,7 @@ describe('fetch_orders', () => {
 		const answer = await finished_orders_store.fetch_orders();
 		expect(answer.fn_status).toBe(true);
 		const [operation] = session.sent_with('get_finished_orders');
-		expect(operation.variables).toEqual({ last_store_order: DEFAULT_HISTORY_CURSOR });
+		expect(operation.variables).toEqual({ last_store_order: DEFAULT_HISTORY_CURSOR, page_size: HISTORY_PAGE_SIZE });
 		expect(validate_operation(operation.query, operation.variables)).toEqual([]);
 		expect(finished_orders_store.get().map((o) => o.id)).toEqual([
 			id('order:done_fatima'),
@@ -41,7 +42,7 @@ describe('fetch_orders', () => {
 			.sort()
 			.at(-1);
 		await finished_orders_store.fetch_orders();
-		expect(session.sent_with('get_finished_orders')[1].variables).toEqual({ last_store_order: newest });
+		expect(session.sent_with('get_finished_orders')[1].variables).toEqual({ last_store_order: newest, page_size: HISTORY_PAGE_SIZE });
 		expect(finished_orders_store.get()).toHaveLength(3);
 	});
 
@@ -71,4 +72,9 @@ describe('fetch_drivers_buyers_details', () => {
 		expect(patched[0].Buyer?.name).toBe('فاطمة (اسم جديد)');
 		expect(patched.map((o) => o.Assigned_driver?.Driver?.id ?? null)).toEqual(list.map((o) => o.Assigned_driver?.Driver?.id ?? null));
 	});
+});
+
+it('asks for the pages after the first in a form the server takes', () => {
+	const variables = { after: '2026-12-01T10:00:00.000+00:00', after_id: id('order:waiting_sara'), page_size: HISTORY_PAGE_SIZE };
+	expect(validate_operation(FINISHED_ORDERS_NEXT_PAGE_QUERY, variables)).toEqual([]);
 });

@@ -1,18 +1,19 @@
 // The seller's finished orders, kept and fetched incrementally like the finished shipments.
 import { attach_profiles_to_orders } from './history';
-import { create_history_sync, type SyncArguments } from './history_sync';
+import { create_history_sync, history_page_queries, type SyncArguments } from './history_sync';
 import type { OperationResult } from './operation_result';
 import { create_list_store } from './persisted_store';
 import type { FinishedOrder } from './types/order';
 
-export const FINISHED_ORDERS_QUERY =
-	'query get_finished_orders($last_store_order: timestamptz) { ' +
-	'orders(where: {is_active: {_eq: false}, computed_last_updated: {_gt: $last_store_order}}, order_by: {computed_last_updated: desc}) { ' +
+const FINISHED_ORDER_FIELDS =
 	'id order_number is_active ready_time status cancel_reason computed_last_updated date_created shipping_price ' +
 	'Seller_rating { id score notes } Buyer { id name image_id } ' +
 	'Products(order_by: {id: asc}) { Product { id name image_id } Product_rating { score notes } calculated_price quantity Sauces { Sauce { name } } } ' +
-	'Assigned_driver { Driver { id name image_id } } } ' +
-	'orders_aggregate(where: {is_active: {_eq: false}}) { aggregate { count(columns: id) } } }';
+	'Assigned_driver { Driver { id name image_id } }';
+
+const pages = history_page_queries('orders', 'get_finished_orders', 'last_store_order', FINISHED_ORDER_FIELDS);
+export const FINISHED_ORDERS_QUERY = pages.first;
+export const FINISHED_ORDERS_NEXT_PAGE_QUERY = pages.next;
 
 export const FINISHED_ORDERS_PROFILES_QUERY =
 	'query finished_orders($drivers_ids: [uuid!], $buyers_ids: [uuid!]) { ' +
@@ -36,7 +37,9 @@ const history = create_history_sync<FinishedOrder>({
 	store: base,
 	record_name: 'order',
 	query: FINISHED_ORDERS_QUERY,
+	next_page_query: FINISHED_ORDERS_NEXT_PAGE_QUERY,
 	cursor_variable: 'last_store_order',
+	cursor_key: 'finished_orders_cursor',
 	cursor_of: (order) => order?.computed_last_updated,
 	rows_field: 'orders',
 	aggregate_field: 'orders_aggregate',
@@ -54,6 +57,7 @@ function sync_finished_orders_store({
 
 export const finished_orders_store = {
 	...base,
+	reset: history.reset,
 	fetch_orders: history.fetch_page,
 	sync_finished_orders_store,
 	fetch_drivers_buyers_details: history.fetch_drivers_buyers_details

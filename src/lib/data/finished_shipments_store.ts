@@ -1,7 +1,7 @@
 // The seller's finished shipments, kept on the device and fetched incrementally.
 import { SHIPMENT_RELATIONS_SELECTION } from './shipment_selections';
 import { attach_profiles_to_shipments } from './history';
-import { create_history_sync, DEFAULT_HISTORY_CURSOR, type SyncArguments } from './history_sync';
+import { create_history_sync, DEFAULT_HISTORY_CURSOR, history_page_queries, type SyncArguments } from './history_sync';
 import type { OperationResult } from './operation_result';
 import { create_list_store } from './persisted_store';
 import type { StatisticsShipment } from './shipment_statistics';
@@ -9,12 +9,13 @@ import type { FinishedShipment } from './types/shipment';
 
 export { DEFAULT_HISTORY_CURSOR };
 
-export const FINISHED_SHIPMENTS_QUERY =
-	'query get_finished_shipments($last_store_shipment: timestamptz) { ' +
-	'shipments(where: {is_active: {_eq: false}, computed_last_updated: {_gt: $last_store_shipment}}, order_by: {date_created: desc}) { ' +
+const FINISHED_SHIPMENT_FIELDS =
 	'id shipment_number is_active ready_time status shipping_price date_created delivered_date computed_last_updated cancel_reason cancel_notes expected_delivery date_updated ' +
-	SHIPMENT_RELATIONS_SELECTION +
-	' } shipments_aggregate(where: {is_active: {_eq: false}}) { aggregate { count(columns: id) } } }';
+	SHIPMENT_RELATIONS_SELECTION;
+
+const pages = history_page_queries('shipments', 'get_finished_shipments', 'last_store_shipment', FINISHED_SHIPMENT_FIELDS);
+export const FINISHED_SHIPMENTS_QUERY = pages.first;
+export const FINISHED_SHIPMENTS_NEXT_PAGE_QUERY = pages.next;
 
 export const FINISHED_SHIPMENTS_PROFILES_QUERY =
 	'query finished_shipments($drivers_ids: [uuid!], $buyers_ids: [uuid!]) { ' +
@@ -47,7 +48,9 @@ const history = create_history_sync<FinishedShipment>({
 	store: base,
 	record_name: 'shipment',
 	query: FINISHED_SHIPMENTS_QUERY,
+	next_page_query: FINISHED_SHIPMENTS_NEXT_PAGE_QUERY,
 	cursor_variable: 'last_store_shipment',
+	cursor_key: 'finished_shipments_cursor',
 	// The cursor comes from `date_updated` while the server filters on `computed_last_updated`;
 	// shipments already kept may come again, and merge in by id.
 	cursor_of: (shipment) => shipment?.date_updated,
@@ -67,6 +70,7 @@ function sync_finished_shipments_store({
 
 export const finished_shipments_store = {
 	...base,
+	reset: history.reset,
 	fetch_shipments: history.fetch_page,
 	sync_finished_shipments_store,
 	fetch_drivers_buyers_details: history.fetch_drivers_buyers_details

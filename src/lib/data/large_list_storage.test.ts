@@ -38,6 +38,14 @@ function database() {
 	return new PersistenceDatabase('persistance-database', 'main-store');
 }
 
+/** Takes away the first elements kept beside the head, as a version that kept none left the list. */
+async function drop_lead_record(): Promise<void> {
+	const handle = await database().handle();
+	const transaction = handle.transaction('main-store', 'readwrite');
+	transaction.objectStore('main-store').delete([NAME, 'lead']);
+	await new Promise((resolve) => (transaction.oncomplete = resolve));
+}
+
 /** Elements written in chunk records from now on. */
 function elements_written(): () => number {
 	const put = vi.spyOn(IDBObjectStore.prototype, 'put');
@@ -45,7 +53,9 @@ function elements_written(): () => number {
 	return () =>
 		put.mock.calls
 			.slice(before)
-			.map(([record]) => record as { keys?: unknown[] })
+			.map(([record]) => record as { id?: unknown; keys?: unknown[] })
+			// Chunk records are keyed [store, generation, chunk].
+			.filter((record) => Array.isArray(record.id) && typeof record.id[1] === 'number')
 			.reduce((sum, record) => sum + (Array.isArray(record.keys) ? record.keys.length : 0), 0);
 }
 
@@ -88,6 +98,7 @@ describe('a large list in the database', () => {
 		const list = [...newest, ...older];
 		store.set(list);
 		await store.get_value();
+		await drop_lead_record();
 
 		const asked = vi.spyOn(IDBObjectStore.prototype, 'getAll');
 		const shown: { length: number; first: Row[]; value_then: Row[] }[] = [];
@@ -101,6 +112,96 @@ describe('a large list in the database', () => {
 		const first_asked = asked.mock.calls.map(([range]) => (range as IDBKeyRange).lower as unknown[]).find((key) => typeof key[1] === 'number');
 		expect(first_asked).toEqual([NAME, 4, 0]);
 		expect(await restarted.get_value()).toEqual({ value: list, previousValue: older });
+	});
+
+	it('asks for the rest of a restored list only once its first elements have come', async () => {
+		const store = await start_app();
+		const list = rows(1000);
+		store.set(list);
+		await store.get_value();
+		await drop_lead_record();
+
+		// Each chunk request, with how many chunk answers had come when it was made.
+		let answered = 0;
+		const asked: { chunk: unknown[]; answered_before: number }[] = [];
+		const get_all = IDBObjectStore.prototype.getAll;
+		vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementation(function (this: IDBObjectStore, ...args) {
+			const request = get_all.apply(this, args);
+			const lower = (args[0] as IDBKeyRange).lower as unknown[];
+			if (typeof lower[1] === 'number') {
+				asked.push({ chunk: lower, answered_before: answered });
+				request.addEventListener('success', () => answered++);
+			}
+			return request;
+		});
+		const restarted = await start_app();
+		expect(asked[0]).toEqual({ chunk: [NAME, 2, 0], answered_before: 0 });
+		expect(asked.length).toBeGreaterThan(1);
+		for (const later of asked.slice(1)) expect(later.answered_before).toBeGreaterThanOrEqual(1);
+		expect((await restarted.get_value()).value).toEqual(list);
+	});
+
+	it('shows the first elements kept beside the head before any chunk has come', async () => {
+		const store = await start_app();
+		// A little over 2 KB each, as a finished shipment is: the first ones that fit in the record.
+		const list = rows(1000).map((row) => ({ ...row, note: 'x'.repeat(2000) }));
+		store.set(list);
+		await store.get_value();
+
+		let answered = 0;
+		const get_all = IDBObjectStore.prototype.getAll;
+		vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementation(function (this: IDBObjectStore, ...args) {
+			const request = get_all.apply(this, args);
+			request.addEventListener('success', () => answered++);
+			return request;
+		});
+		// Nor the head, which names every key of the list twice.
+		let head_in = false;
+		const get = IDBObjectStore.prototype.get;
+		vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (this: IDBObjectStore, query) {
+			const request = get.call(this, query);
+			if (query === NAME) request.addEventListener('success', () => (head_in = true));
+			return request;
+		});
+		const shown: { first: Row[]; answered_then: number; head_then: boolean }[] = [];
+		const restarted = await start_app((value) => shown.push({ first: value, answered_then: answered, head_then: head_in }));
+		const lead = shown.find(({ first }) => first.length > 0 && first.length < list.length)!;
+		expect(lead.answered_then).toBe(0);
+		expect(lead.head_then).toBe(false);
+		expect(lead.first).toEqual(list.slice(0, lead.first.length));
+		expect(lead.first.length).toBeGreaterThanOrEqual(15);
+		expect((await restarted.get_value()).value).toEqual(list);
+
+		// A lead of another generation than the head (a write cut short) is never shown.
+		const changed = [{ id: 'newest', n: 9 }, ...list];
+		restarted.set(changed);
+		await restarted.get_value();
+		const handle = await database().handle();
+		const transaction = handle.transaction('main-store', 'readwrite');
+		const records = transaction.objectStore('main-store');
+		records.put({ ...(await new Promise<Record<string, unknown>>((resolve) => (records.get([NAME, 'lead']).onsuccess = (event) => resolve((event.target as IDBRequest).result)))), generation: 1 });
+		await new Promise((resolve) => (transaction.oncomplete = resolve));
+		const seen: Row[][] = [];
+		await start_app((value) => seen.push(value));
+		expect(seen.filter((value) => value.length > 0).every((value) => value[0].id === 'newest')).toBe(true);
+	});
+
+	it('shows the first elements of a restored list also when another read reaches storage before the restore', async () => {
+		const store = await start_app();
+		const list = rows(1000);
+		store.set(list);
+		await store.get_value();
+
+		vi.resetModules();
+		const { create_list_store } = await import('./persisted_store');
+		const shown: number[] = [];
+		const restarted = create_list_store<Row>({ store_name: NAME, persist: true, initial_value: [], large_list: true });
+		restarted.subscribe((value) => shown.push(value.length));
+		// As a page does that fetches what changed as soon as it is drawn: its read goes first.
+		const read = await restarted.get_value();
+		await restarted.init();
+		expect(read.value).toEqual(list);
+		expect(shown.slice(0, 3)).toEqual([0, 50, 1000]);
 	});
 
 	it('writes on from what another tab wrote meanwhile, and reads what it wrote', async () => {

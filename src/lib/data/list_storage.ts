@@ -8,15 +8,16 @@
 // Several tabs may keep one database: a write runs under a lock of its store, and first checks that
 // the head it would write on from is still the one storage holds.
 import { values_equal } from './helpers';
-import { chunk_of, element_slot, type ChunkRecord, type ListHead, type ListLayout, type ReadList, type StoredChunk } from './element_records';
+import { chunk_of, element_slot, type ChunkRecord, type ListHead, type ListLayout, type ListLead, type ReadList, type StoredChunk } from './element_records';
 
 /** What a back end must do for the layout. */
 export interface ListBackEnd {
 	/**
 	 * The head and chunks under `store_name`, or a single entry of the older layout, or null. The
-	 * chunks holding the first `lead_count` elements come first, where the head says which they are.
+	 * chunks holding the first `lead_count` elements come first, where the head says which they are;
+	 * a back end that keeps them beside the head may hand them to `show_lead` before all that.
 	 */
-	read: (store_name: string, lead_count: number) => Promise<ReadList | null>;
+	read: (store_name: string, lead_count: number, show_lead?: ShowLead) => Promise<ReadList | null>;
 	/**
 	 * The generation of the head storage holds now, read without the head itself; null when none is
 	 * stamped. Absent where no other page can write the same storage.
@@ -26,8 +27,11 @@ export interface ListBackEnd {
 	clear_generations: (store_name: string, generations: number[]) => Promise<void>;
 	/** Writes chunks; may be called many times before `commit`. */
 	write_chunks: (store_name: string, chunks: ChunkRecord[]) => Promise<void>;
-	/** Makes `head` the store's entry (replacing a single entry, if any), then drops dead generations. */
-	commit: (store_name: string, head: ListHead, dead: DeadGeneration[]) => Promise<void>;
+	/**
+	 * Makes `head` the store's entry (replacing a single entry, if any), then drops dead generations.
+	 * `lead` is the current value's first elements, for a back end that keeps them beside the head.
+	 */
+	commit: (store_name: string, head: ListHead, dead: DeadGeneration[], lead: ListLead) => Promise<void>;
 }
 
 export interface DeadGeneration {
@@ -277,7 +281,7 @@ export function create_list_storage(back_end: ListBackEnd, digest_of: (store_nam
 		if (known) return known;
 		start_slice();
 		const forgotten_before = forgotten;
-		const read = await back_end.read(store_name, show_lead ? LEAD_ELEMENTS : 0);
+		const read = await back_end.read(store_name, show_lead ? LEAD_ELEMENTS : 0, show_lead);
 		let kept: KeptList;
 		if (!read) {
 			kept = { head: null, current: null, previous: null, value: null, previousValue: null };
@@ -285,7 +289,7 @@ export function create_list_storage(back_end: ListBackEnd, digest_of: (store_nam
 			// A single entry of the older layout: answered as it is until the next write lays it out.
 			kept = { head: null, current: null, previous: null, value: read.value, previousValue: read.previousValue };
 		} else {
-			kept = await assemble(store_name, read.head, read.chunks, show_lead);
+			kept = await assemble(store_name, read.head, read.chunks, read.lead_shown ? undefined : show_lead);
 		}
 		// Read from a connection let go of meanwhile: answered, but not remembered.
 		if (forgotten === forgotten_before) lists.set(store_name, kept);
@@ -373,7 +377,7 @@ export function create_list_storage(back_end: ListBackEnd, digest_of: (store_nam
 			chunks
 		};
 		if (forgotten !== forgotten_at_start) return false;
-		await back_end.commit(store_name, head, dead);
+		await back_end.commit(store_name, head, dead, { keys: current.keys.slice(0, LEAD_ELEMENTS), values: value.slice(0, LEAD_ELEMENTS), length: value.length });
 		if (forgotten === forgotten_at_start) lists.set(store_name, { head, current, previous, value, previousValue: previous ? previous.values : null });
 		else lists.delete(store_name);
 		return true;

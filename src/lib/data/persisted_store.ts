@@ -190,8 +190,12 @@ function create_persisted_store<T>(kind: Kind, options: StoreOptions<T>): Persis
 		return entry as PersistedEntry<T>;
 	}
 
+	// While the restore at start is under way, whichever read reaches a long list first reads it from
+	// storage, and the others wait for it: that read must show the list's first elements too.
+	let restoring: number | null = null;
+
 	function get_value(): Promise<PersistedEntry<T>> {
-		return read_stored();
+		return read_stored(restoring !== null && kind === 'list' && options.large_list ? show_lead_since(restoring) : undefined);
 	}
 
 	/**
@@ -209,6 +213,7 @@ function create_persisted_store<T>(kind: Kind, options: StoreOptions<T>): Persis
 	async function init(): Promise<void> {
 		if (!in_browser || !persist) return;
 		const changes_at_start = change_count;
+		restoring = changes_at_start;
 		try {
 			if (back_end === 'indexeddb' && !is_database_ready()) {
 				if (!database_offered() || !(await ensure_database_ready())) fall_back_to_local_storage();
@@ -227,6 +232,7 @@ function create_persisted_store<T>(kind: Kind, options: StoreOptions<T>): Persis
 				read = { value: of_kind(value) ? (value as T) : null, previousValue: previous_value };
 			}
 
+			restoring = null;
 			const superseded = change_count !== changes_at_start;
 			let restored: T = current;
 			if (!superseded) {
@@ -247,6 +253,8 @@ function create_persisted_store<T>(kind: Kind, options: StoreOptions<T>): Persis
 			}
 		} catch (error) {
 			console.error(`error at init of ${store_name}`, error);
+		} finally {
+			if (restoring === changes_at_start) restoring = null;
 		}
 	}
 

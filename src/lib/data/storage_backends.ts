@@ -125,17 +125,18 @@ async function open_handle(): Promise<IDBDatabase> {
 }
 
 const database_list_back_end: ListBackEnd = {
-	read: async (store_name, lead_count) => read_list_records(await open_handle(), OBJECT_STORE_NAME, store_name, lead_count),
+	read: async (store_name, lead_count, show_lead) => read_list_records(await open_handle(), OBJECT_STORE_NAME, store_name, lead_count, undefined, show_lead),
 	// Other tabs of the app write the same database.
 	stamp: async (store_name) => read_stamp(await open_handle(), OBJECT_STORE_NAME, store_name),
 	clear_generations: async (store_name, generations) => delete_generations(await open_handle(), OBJECT_STORE_NAME, store_name, generations),
 	write_chunks: async (_store_name, chunks) => put_chunks(chunks),
-	commit: async (_store_name, head, dead) =>
+	commit: async (_store_name, head, dead, lead) =>
 		commit_head(
 			await open_handle(),
 			OBJECT_STORE_NAME,
 			head,
-			dead.map(({ generation }) => generation)
+			dead.map(({ generation }) => generation),
+			lead
 		)
 };
 

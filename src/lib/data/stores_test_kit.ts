@@ -30,8 +30,8 @@ function graphql_body(input: RequestInfo | URL, init?: RequestInit): SentOperati
 	}
 }
 
-export async function open_stand_in_session(phone = '0910000001'): Promise<StandInSession> {
-	const stand_in = create_stand_in();
+export async function open_stand_in_session(phone = '0910000001', options: Parameters<typeof create_stand_in>[0] = {}): Promise<StandInSession> {
+	const stand_in = create_stand_in(options);
 	const restore = install_stand_in_fetch(stand_in);
 	const routed = globalThis.fetch;
 	const sent: SentOperation[] = [];

@@ -36,8 +36,11 @@ function watch_scrolling() {
 		disconnect() {
 			this.watched.clear();
 		}
+		/** The end comes within reach, and the cards drawn then take it out of reach again. */
 		reach() {
-			if (this.watched.size > 0) this.callback([{ isIntersecting: true }]);
+			if (this.watched.size === 0) return;
+			this.callback([{ isIntersecting: true }]);
+			this.callback([{ isIntersecting: false }]);
 		}
 	}
 	vi.stubGlobal('IntersectionObserver', FakeObserver);
@@ -47,29 +50,35 @@ function watch_scrolling() {
 	};
 }
 
+/** The cards drawn once the list has drawn `count`, a slice at a time. */
+async function drawn_when(container: HTMLElement, count: number) {
+	await vi.waitFor(() => expect(drawn(container)).toHaveLength(count), { timeout: 2000, interval: 5 });
+	return drawn(container);
+}
+
 it('draws the first cards of a long history, and more as the seller scrolls to their end', async () => {
 	const reach_end = watch_scrolling();
 	const long = history(75);
 	const { container, rerender } = render(FinishedShipmentsList, { shipments: long });
-	expect(drawn(container)).toEqual(numbers_of(long.slice(0, 30)));
+	expect(await drawn_when(container, 30)).toEqual(numbers_of(long.slice(0, 30)));
 	await reach_end();
-	expect(drawn(container)).toEqual(numbers_of(long.slice(0, 60)));
+	expect(await drawn_when(container, 60)).toEqual(numbers_of(long.slice(0, 60)));
 	await reach_end();
-	expect(drawn(container)).toEqual(numbers_of(long));
+	expect(await drawn_when(container, 75)).toEqual(numbers_of(long));
 	// Past the last card nothing is watched any more.
 	await reach_end();
+	await new Promise((resolve) => setTimeout(resolve, 20));
 	expect(drawn(container)).toHaveLength(75);
 
 	// A sync puts a newer one at the front: the cards drawn stay drawn, in the new order.
 	const synced = [...history(1, 75), ...long];
 	await rerender({ shipments: synced });
-	expect(drawn(container)).toEqual(numbers_of(synced));
+	expect(await drawn_when(container, 76)).toEqual(numbers_of(synced));
 });
 
 it('draws every card where the browser cannot tell what is in view, and nothing for an empty history', async () => {
 	const { container, rerender } = render(FinishedShipmentsList, { shipments: history(45) });
-	await tick();
-	expect(drawn(container)).toHaveLength(45);
+	await drawn_when(container, 45);
 	await rerender({ shipments: [] });
 	expect(container.querySelector('[data-finished-list]')).toBeNull();
 });
