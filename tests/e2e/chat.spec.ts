@@ -47,7 +47,7 @@ test('the strip lists the partners once each in first-seen order, the operator w
 	await expect(buttons.nth(1).locator('[data-operator-ribbon]')).toHaveCount(1);
 	// A fresh installation has nobody to write to: every send control waits for a partner.
 	await expect(page.getByRole('button', { name: translate('send'), exact: true })).toBeDisabled();
-	for (const tool of ['hold_to_record', 'send_location', 'send_image']) {
+	for (const tool of ['hold_to_record', 'send_location', 'send_image'] as const) {
 		await expect(page.getByRole('button', { name: translate(tool), exact: true })).toBeDisabled();
 	}
 	await choose_partner(page, names.operator);
