@@ -212,6 +212,8 @@ test('a tap on a price field keeps its value; a real drag steps it', async ({ pa
 	await menu_action(page, 'add_product');
 	const price = sheet(page).getByRole('spinbutton', { name: translate('price') });
 	await price.fill('12.3');
+	// The sheet slides in: aim once it is in place.
+	await page.waitForFunction(() => document.querySelector('[data-sheet-panel]')?.getAnimations({ subtree: true }).length === 0);
 	const box = (await price.boundingBox())!;
 	const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
 	// A finger's press wanders a pixel or two before it lifts.

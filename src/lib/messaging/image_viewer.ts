@@ -46,7 +46,12 @@ export async function open_chat_image(id: string): Promise<void> {
 		item.height = picture.naturalHeight;
 		viewer.refreshSlideContent(0);
 	});
-	viewer.on('destroy', open_layer({ close: () => viewer.close(), closes_on_back: true }));
+	// The library ignores a close asked for while it still fades in: that close waits for the fade.
+	const close = () => {
+		if (viewer.opener.isOpen) viewer.close();
+		else viewer.on('openingAnimationEnd', () => viewer.close());
+	};
+	viewer.on('destroy', open_layer({ close, closes_on_back: true }));
 	viewer.init();
 	// Its root is a dialog without a name of its own.
 	viewer.element?.setAttribute('aria-label', translate('image'));

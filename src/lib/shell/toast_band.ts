@@ -1,25 +1,27 @@
-// Toasts lie over the top of the screen, and an error toast stays until the seller closes it: over
-// the sign-in phone field, the new-shipment phone field or a sheet's close button it would hide the
-// very control needed to fix the error. While toasts show, the height of the band they take is kept
-// in the CSS variable `--toast-band` of the document, and the page and an open sheet start below it.
+// Toasts lie over the bottom of the screen, above the bar, and an error toast stays until the seller
+// closes it: over a sheet's confirm button or a field it would hide the very control needed to fix the
+// error. While toasts show, the height of the band they take, from the bottom of the screen up, is kept
+// in the CSS variable `--toast-band` of the document: an open sheet's content and a dialog end above
+// it, and a page gains as much room below its content, so that every control can be brought above it.
+// Only bottom edges move when toasts come and go: nothing jumps under the seller's finger.
 
-/** Room between the lowest toast and what starts below the band. */
+/** Room between the highest toast and what ends above the band. */
 const BAND_GAP_PX = 8;
 
 /**
- * Where the lowest toast will come to rest, in px from the top of the screen, or 0 with none. A toast
- * slides into place: its resting offset within the list is what the toast list itself keeps.
+ * How far above the bottom of the screen the highest toast will come to rest, in px, or 0 with none.
+ * A toast slides into place: its resting offset within the list is what the toast list itself keeps.
  */
-export function toast_band_height(toaster: ParentNode): number {
-	let lowest = 0;
+export function toast_band_height(toaster: ParentNode, screen_height: number = window.innerHeight): number {
+	let highest = screen_height;
 	for (const toast of toaster.querySelectorAll<HTMLElement>('[data-sonner-toast]')) {
 		if (toast.dataset.removed === 'true') continue;
 		const list = toast.closest<HTMLElement>('[data-sonner-toaster]');
-		if (!list || list.dataset.yPosition === 'bottom') continue;
+		if (!list || list.dataset.yPosition !== 'bottom') continue;
 		const offset = parseFloat(toast.style.getPropertyValue('--offset')) || 0;
-		lowest = Math.max(lowest, list.getBoundingClientRect().top + offset + toast.offsetHeight);
+		highest = Math.min(highest, list.getBoundingClientRect().bottom - offset - toast.offsetHeight);
 	}
-	return lowest > 0 ? Math.ceil(lowest + BAND_GAP_PX) : 0;
+	return highest < screen_height ? Math.ceil(screen_height - highest + BAND_GAP_PX) : 0;
 }
 
 /** Keeps `--toast-band` up to date with the toasts under `toaster`; answers the function that stops. */
