@@ -21,17 +21,24 @@ const optional =
 	(check: Check): Check =>
 	(value) =>
 		value === null || value === undefined || check(value);
+// Plain loops: a history of 10,000 shipments is checked at every change of it.
 const list_of =
 	(check: Check): Check =>
-	(value) =>
-		Array.isArray(value) && value.every(check);
-const record =
-	(fields: Record<string, Check>): Check =>
 	(value) => {
+		if (!Array.isArray(value)) return false;
+		for (let index = 0; index < value.length; index++) if (!check(value[index])) return false;
+		return true;
+	};
+const record = (fields: Record<string, Check>): Check => {
+	const names = Object.keys(fields);
+	const checks = names.map((name) => fields[name]);
+	return (value) => {
 		if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
 		const entries = value as Record<string, unknown>;
-		return Object.entries(fields).every(([field, check]) => check(entries[field]));
+		for (let index = 0; index < names.length; index++) if (!checks[index](entries[names[index]])) return false;
+		return true;
 	};
+};
 
 const profile_summary = record({ id: optional(text), name: optional(text), image_id: optional(text), phone_number: optional(text) });
 const named = record({ id: optional(text), name: optional(text) });
@@ -93,13 +100,26 @@ const product_fields = {
 const participant = record({ Buyer: optional(profile_summary), Seller: optional(profile_summary), Driver: optional(profile_summary), Operator: optional(profile_summary) });
 
 export const is_order = record(order_fields) as (value: unknown) => value is Order;
-export const is_finished_order = record({
-	...order_fields,
-	cancel_reason: optional(text),
-	Assigned_driver: optional(record({ Driver: optional(profile_summary) }))
-}) as (value: unknown) => value is FinishedOrder;
 export const is_shipment = record(shipment_fields) as (value: unknown) => value is Shipment;
-export const is_finished_shipment = record({ ...shipment_fields, delivered_date: optional(text) }) as (value: unknown) => value is FinishedShipment;
+// A history holds thousands, and its check runs within a restore that must stay short: only what
+// would make its cards throw is checked (lists that are lists, people that are records).
+const shallow_record: Check = (value) => !!value && typeof value === 'object' && !Array.isArray(value);
+const is_list: Check = (value) => Array.isArray(value);
+export const is_finished_shipment = record({
+	id: id_text,
+	status: optional(text),
+	Assigned_driver: optional(shallow_record),
+	Buyer: optional(shallow_record),
+	Undefined_buyer: optional(shallow_record),
+	Products: optional(is_list)
+}) as (value: unknown) => value is FinishedShipment;
+export const is_finished_order = record({
+	id: id_text,
+	status: optional(text),
+	Buyer: optional(shallow_record),
+	Assigned_driver: optional(shallow_record),
+	Products: optional(is_list)
+}) as (value: unknown) => value is FinishedOrder;
 export const is_product = record(product_fields) as (value: unknown) => value is SellerProduct;
 export const is_cart_line = record({
 	id: optional(text),
@@ -127,7 +147,16 @@ export const is_chat_message = record({
  * well-formed elements are kept and the rest is logged and left out.
  */
 export function element_checks<E>(store_name: string, is_element: (value: unknown) => value is E) {
-	const well_formed = (list: unknown): boolean => Array.isArray(list) && list.every(is_element);
+	// A change of a long list keeps most of its elements as they were: an element once found
+	// well-formed is not walked again (the stores hand out copies to change, never the kept ones).
+	const found_well_formed = new WeakSet<object>();
+	const checked = (element: unknown): boolean => {
+		if (typeof element === 'object' && element !== null && found_well_formed.has(element)) return true;
+		if (!is_element(element)) return false;
+		if (typeof element === 'object' && element !== null) found_well_formed.add(element);
+		return true;
+	};
+	const well_formed = (list: unknown): boolean => Array.isArray(list) && list.every(checked);
 	/** The elements to keep of a restored value, or null when there is nothing to leave out. */
 	function kept_elements(restored: unknown): E[] | null {
 		if (!Array.isArray(restored) || restored.every(is_element)) return null;
