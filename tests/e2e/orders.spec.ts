@@ -119,7 +119,7 @@ test('a refused acceptance shows the error toast and gives the button back', asy
 	});
 	await open_card(page, 'O-5522');
 	await card(page, 'O-5522').getByRole('button', { name: translate('accept') }).click();
-	await expect(page.locator('[data-sonner-toast]').filter({ hasText: 'error_accepting_order' })).toBeVisible();
+	await expect(page.locator('[data-sonner-toast]').filter({ hasText: translate('error_accepting_order') })).toBeVisible();
 	await expect(card(page, 'O-5522').getByRole('button', { name: translate('accept') })).toBeVisible();
 });
 
