@@ -1,19 +1,19 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support';
-import { translate } from '../../src/lib/data/translations';
+import { translate, type TranslationKey } from '../../src/lib/data/translations';
 import { dismiss_toasts, expect_accessible, menu_action, reset_stand_in_before_each, sign_in_to, stand_in, stored_value } from './support';
 
 reset_stand_in_before_each();
 
 const shots = process.env.ACTIVE_SHIPMENTS_SCREENSHOTS_DIR ?? '/tmp/shots-active';
 
-const tab = (page: Page, key: string) => page.getByRole('tab', { name: translate(key) });
+const tab = (page: Page, key: TranslationKey) => page.getByRole('tab', { name: translate(key) });
 const card = (page: Page, buyer: string) => page.locator('[data-shipment-card]').filter({ hasText: buyer });
 const card_header = (page: Page, buyer: string) => card(page, buyer).getByRole('button', { name: new RegExp(buyer) }).first();
 // A section's header may carry a figure after its title.
-const section = (page: Page, buyer: string, key: string) =>
+const section = (page: Page, buyer: string, key: TranslationKey) =>
 	card(page, buyer).getByRole('button', { name: new RegExp(`^${translate(key)}:?( \\d+)?$`) });
-const toast_text = (page: Page, key: string) => page.locator('[data-sonner-toast]').filter({ hasText: translate(key) });
+const toast_text = (page: Page, key: TranslationKey) => page.locator('[data-sonner-toast]').filter({ hasText: translate(key) });
 
 /** Lets the sections' slides end before a screenshot. */
 const settle = (page: Page) => page.waitForTimeout(400);

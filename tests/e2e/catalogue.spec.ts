@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { dismiss_toasts, expect, menu_action, reset_stand_in_before_each, sheet, sign_in_to, stand_in, stored_value, test } from './support';
 import { translate } from '../../src/lib/data/translations';
@@ -168,6 +168,68 @@ test('a product edited (price, an extra off, a new extra) and then deleted after
 	await page.reload();
 	await expect(card(page, 'شاورما لحم')).toBeVisible({ timeout: 10_000 });
 	await expect(shawarma).toHaveCount(0);
+});
+
+/** Whether a field shows its whole value: the drawn text fits the room inside its padding. */
+async function shows_whole_value(field: Locator): Promise<boolean> {
+	await field.page().evaluate(() => document.fonts.ready);
+	return field.evaluate((input: HTMLInputElement) => {
+		const style = getComputedStyle(input);
+		const context = document.createElement('canvas').getContext('2d')!;
+		context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+		const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+		return context.measureText(input.value).width <= room && input.scrollWidth <= input.clientWidth;
+	});
+}
+
+test('a price up to 1000.00 reads whole in the product card and the new-product form', async ({ page }) => {
+	await sign_in_to(page, '/products');
+	const shawarma = card(page, 'شاورما دجاج');
+	const edit = shawarma.locator('[data-edit-toggle]').first();
+	await edit.locator('[data-action="toggle"]').click();
+	const price = shawarma.getByRole('spinbutton', { name: translate('price') });
+	for (const value of ['13.25', '125.75', '1000.00']) {
+		await price.fill(value);
+		expect(await shows_whole_value(price), value).toBe(true);
+	}
+	await price.fill('125.75');
+	await edit.locator('[data-action="submit"]').click();
+	await expect(page.getByText(translate('success_product_update'))).toBeVisible();
+	const shown = shawarma.getByRole('spinbutton');
+	await expect(shown).toHaveValue('125.75');
+	expect(await shows_whole_value(shown)).toBe(true);
+
+	await menu_action(page, 'add_product');
+	const form_price = sheet(page).getByRole('spinbutton', { name: translate('price') });
+	for (const value of ['125.75', '1000.00']) {
+		await form_price.fill(value);
+		expect(await shows_whole_value(form_price), value).toBe(true);
+	}
+});
+
+test('a tap on a price field keeps its value; a real drag steps it', async ({ page }) => {
+	await sign_in_to(page, '/products');
+	await menu_action(page, 'add_product');
+	const price = sheet(page).getByRole('spinbutton', { name: translate('price') });
+	await price.fill('12.3');
+	// The sheet slides in: aim once it is in place.
+	await page.waitForFunction(() => document.querySelector('[data-sheet-panel]')?.getAnimations({ subtree: true }).length === 0);
+	const box = (await price.boundingBox())!;
+	const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+	// A finger's press wanders a pixel or two before it lifts.
+	await page.mouse.move(x, y);
+	await page.mouse.down();
+	await page.mouse.move(x, y - 1);
+	await page.mouse.move(x + 1, y + 2);
+	await page.mouse.up();
+	await expect(price).toHaveValue('12.3');
+
+	await page.mouse.move(x, y);
+	await page.mouse.down();
+	await page.mouse.move(x, y - 40, { steps: 8 });
+	await page.mouse.up();
+	await expect(price).not.toHaveValue('12.3');
+	expect(Number(await price.inputValue()) % 0.25).toBe(0);
 });
 
 test('look: the products page, a card in edit mode and the form with an upload under way', async ({ page }) => {

@@ -47,7 +47,7 @@ test('the strip lists the partners once each in first-seen order, the operator w
 	await expect(buttons.nth(1).locator('[data-operator-ribbon]')).toHaveCount(1);
 	// A fresh installation has nobody to write to: every send control waits for a partner.
 	await expect(page.getByRole('button', { name: translate('send'), exact: true })).toBeDisabled();
-	for (const tool of ['hold_to_record', 'send_location', 'send_image']) {
+	for (const tool of ['hold_to_record', 'send_location', 'send_image'] as const) {
 		await expect(page.getByRole('button', { name: translate(tool), exact: true })).toBeDisabled();
 	}
 	await choose_partner(page, names.operator);
@@ -92,6 +92,30 @@ test.describe('with the seller writing to a partner', () => {
 		await expect(rows(page)).toHaveCount(before + 1);
 		await expect(rows(page).last()).toContainText('وصلني الطلب، شكرا!');
 		await expect.poll(() => distance_from_bottom(page)).toBeLessThan(2);
+	});
+
+	test('a message that arrives while the chat fetches its list still shows once the list lands', async ({ page, request }) => {
+		// The server reads the list at once; its answer is held back until the live message is in.
+		let release!: () => void;
+		const released = new Promise<void>((resolve) => (release = resolve));
+		let held = 0;
+		await page.route('**/v1/graphql', async (route) => {
+			if (!(route.request().postData() ?? '').includes('get_all_messages')) return route.continue();
+			const response = await route.fetch();
+			held++;
+			await released;
+			await route.fulfill({ response });
+		});
+		const live_stream = page.waitForRequest((sent) => sent.url().includes('/sellers-sse'));
+		await sign_in_to(page, '/test');
+		await live_stream;
+		await expect.poll(() => held).toBeGreaterThan(0);
+		const answer = await request.post(`${stand_in}/__test/message`, { data: { from: { role: 'buyer' }, text: 'وصلت الرسالة أثناء التحميل' } });
+		expect(answer.ok()).toBe(true);
+		await page.waitForTimeout(500);
+		release();
+		await choose_partner(page, names.ahmed);
+		await expect(rows(page).last()).toContainText('وصلت الرسالة أثناء التحميل');
 	});
 
 	test("the seed's picture opens in the viewer, its location shows a map, its voice note loads once and plays", async ({ page }) => {

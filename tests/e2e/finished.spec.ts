@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support';
 import { seed_ids } from '../../stand-in/seed';
-import { translate } from '../../src/lib/data/translations';
+import { translate, type TranslationKey } from '../../src/lib/data/translations';
 import { dismiss_toasts, menu_action, reset_stand_in_before_each, sign_in_to, stand_in } from './support';
 
 reset_stand_in_before_each();
@@ -24,7 +24,7 @@ async function open_card(page: Page, number: string) {
 }
 
 /** Goes to another page through the bottom navigation, as a seller does. */
-async function go(page: Page, label: string, path: string) {
+async function go(page: Page, label: TranslationKey, path: string) {
 	await page.locator('[data-bottom-nav]').getByRole('button', { name: translate(label) }).click();
 	await expect(page).toHaveURL(new RegExp(`${path}$`));
 }
@@ -52,7 +52,7 @@ async function history_kept(page: Page, count: number) {
 }
 
 /** A closing cell as it reads: its heading, then its value. */
-const cell = (heading: string, value: string) => `${translate(heading)} ${value}`;
+const cell = (heading: TranslationKey, value: string) => `${translate(heading)} ${value}`;
 
 test('the seed history is listed newest first with its outcome, duration or reason, and total', async ({ page }) => {
 	await open_finished(page);

@@ -52,3 +52,41 @@ test('the bar lies over an open sheet, and a dialog the sheet opens lies over th
 	// The focus went into the dialog.
 	expect(await dialog.evaluate((box) => box.contains(document.activeElement))).toBe(true);
 });
+
+test('Escape over the picture viewer closes the viewer alone: the chat under it stays open', async ({ page }) => {
+	await sign_in(page);
+	await menu_action(page, 'chatbox');
+	const chat = page.getByRole('dialog', { name: translate('messaging') });
+	await chat.getByRole('list', { name: translate('chat_partners') }).getByRole('button', { name: 'أحمد الورفلي' }).click();
+	await chat.locator('[data-image-attachment]').click();
+	const viewer = page.getByRole('dialog', { name: translate('image') });
+	await expect(viewer).toBeVisible();
+	await page.keyboard.press('Escape');
+	await expect(viewer).toHaveCount(0);
+	await page.waitForTimeout(400);
+	await expect(chat).toBeVisible();
+	// The chat is the topmost layer now: the next Escape closes it.
+	await page.keyboard.press('Escape');
+	await expect(chat).toHaveCount(0);
+});
+
+test('a file that is no picture, or a picture over 8 MB, is refused before it is read: a toast and no review', async ({ page }) => {
+	await sign_in(page);
+	await menu_action(page, 'chatbox');
+	const drawer = sheet(page);
+	await drawer.getByRole('list', { name: translate('chat_partners') }).getByRole('button').first().click();
+	await settled(page);
+	const files = [
+		{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') },
+		{ name: 'huge.png', mimeType: 'image/png', buffer: Buffer.concat([tiny_png, Buffer.alloc(8 * 1024 * 1024)]) }
+	];
+	for (const file of files) {
+		await drawer.locator('[data-image-chooser]').setInputFiles(file);
+		await expect(page.locator('[data-sonner-toast]').filter({ hasText: translate('image_file_invalid') })).toBeVisible();
+		await expect(page.getByRole('dialog', { name: translate('confirm_image') })).toHaveCount(0);
+		for (const close of await page.locator('[data-sonner-toast] [data-close-button]').all()) await close.click().catch(() => undefined);
+	}
+	// A picture within the rule still opens its review.
+	await drawer.locator('[data-image-chooser]').setInputFiles({ name: 'door.png', mimeType: 'image/png', buffer: tiny_png });
+	await expect(page.getByRole('dialog', { name: translate('confirm_image') })).toBeVisible();
+});

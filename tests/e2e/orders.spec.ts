@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support';
-import { translate } from '../../src/lib/data/translations';
+import { translate, type TranslationKey } from '../../src/lib/data/translations';
 import { dismiss_toasts, graphql_as, menu_action, reset_stand_in_before_each, sign_in_to } from './support';
 
 reset_stand_in_before_each();
 
 const shots = process.env.ORDERS_SCREENSHOTS_DIR ?? '/tmp/shots-standin';
 
-const tab = (page: Page, key: string) => page.getByRole('tab', { name: translate(key) });
+const tab = (page: Page, key: TranslationKey) => page.getByRole('tab', { name: translate(key) });
 const cards = (page: Page) => page.locator('[data-order-card]');
 const card = (page: Page, number: string) => cards(page).filter({ hasText: number });
 const slider = (page: Page, number: string) => card(page, number).getByRole('slider', { name: new RegExp(translate('ready_time')) });
@@ -23,7 +23,7 @@ async function open_card(page: Page, number: string) {
 	await expect(card(page, number).locator('[data-order-body]')).toBeVisible();
 }
 
-const header_line = (key: string, value: string) => `${translate(key)}: ${value}`;
+const header_line = (key: TranslationKey, value: string) => `${translate(key)}: ${value}`;
 
 test('the new and the ongoing orders sit in their tabs, newest first, with their piece counts and prices', async ({ page }) => {
 	await open_orders(page);
@@ -125,7 +125,7 @@ test('a refused acceptance shows the error toast and gives the button back', asy
 	});
 	await open_card(page, 'O-5522');
 	await card(page, 'O-5522').getByRole('button', { name: translate('accept') }).click();
-	await expect(page.locator('[data-sonner-toast]').filter({ hasText: 'error_accepting_order' })).toBeVisible();
+	await expect(page.locator('[data-sonner-toast]').filter({ hasText: translate('error_accepting_order') })).toBeVisible();
 	await expect(card(page, 'O-5522').getByRole('button', { name: translate('accept') })).toBeVisible();
 	await tab(page, 'active').click();
 	await expect(card(page, 'O-5522')).toHaveCount(0);

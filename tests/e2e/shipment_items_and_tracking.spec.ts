@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { translate } from '../../src/lib/data/translations';
+import { translate, type TranslationKey } from '../../src/lib/data/translations';
 import { dismiss_toasts, expect, expect_accessible, graphql_as, menu_action, put_stored_value, reset_stand_in_before_each, sign_in, stand_in, test } from './support';
 
 reset_stand_in_before_each();
@@ -15,9 +15,9 @@ const buyer = 'أحمد الورفلي';
 const number = 'K12-1041';
 
 const card = (page: Page) => page.locator('[data-shipment-card]').filter({ hasText: buyer });
-const section = (page: Page, key: string) => card(page).getByRole('button', { name: new RegExp(`^${translate(key)}:?( \\d+)?$`) });
+const section = (page: Page, key: TranslationKey) => card(page).getByRole('button', { name: new RegExp(`^${translate(key)}:?( \\d+)?$`) });
 const line = (page: Page, product: string) => card(page).locator('[data-shipment-line]').filter({ hasText: product });
-const toast_text = (page: Page, key: string) => page.locator('[data-sonner-toast]').filter({ hasText: translate(key) });
+const toast_text = (page: Page, key: TranslationKey) => page.locator('[data-sonner-toast]').filter({ hasText: translate(key) });
 
 /**
  * Signs in with the catalogue already on the device (the products page is what fills it in the

@@ -12,7 +12,33 @@ import { stand_in_port } from '../../stand-in/fixture_settings';
  * of its browser context refuses anything under the content security policy (a script, a style, a
  * connection, a picture, a sound or a worker the app needs), whatever the test itself checks.
  */
-export const test = base.extend<{ policy_violations: string[] }>({
+export const test = base.extend<{ policy_violations: string[]; toast_keys: string[] }>({
+	/**
+	 * Each test also fails when a toast shows a bare key of the string table (lower case and
+	 * underscores): the table lacks that entry, and the seller would read the key.
+	 */
+	toast_keys: [
+		async ({ context }, use) => {
+			const keys: string[] = [];
+			await context.exposeBinding('__report_toast_text', (_source, text: string) => {
+				if (/^[a-z_]+$/.test(text.trim())) keys.push(text.trim());
+			});
+			await context.addInitScript(() => {
+				const report = (window as unknown as { __report_toast_text?: (text: string) => void }).__report_toast_text;
+				const seen = new WeakSet<Element>();
+				new MutationObserver(() => {
+					for (const title of document.querySelectorAll('[data-sonner-toast] [data-title]')) {
+						if (seen.has(title) || !title.textContent) continue;
+						seen.add(title);
+						report?.(title.textContent);
+					}
+				}).observe(document, { childList: true, subtree: true, characterData: true });
+			});
+			await use(keys);
+			expect([...new Set(keys)], 'toasts that show a key instead of a text').toEqual([]);
+		},
+		{ auto: true }
+	],
 	policy_violations: [
 		async ({ context }, use) => {
 			const violations: string[] = [];

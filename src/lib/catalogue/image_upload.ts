@@ -12,16 +12,7 @@ export const DELETE_IMAGE_MUTATION =
 
 const NO_FILE = 'no image file supplied';
 
-/** Largest picture the platform keeps; a bigger one is refused before it is read. */
-export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
-
-/**
- * Whether a chosen file may be read and sent: a picture type and at most 8 MB. Reading a large
- * video whole into a text would stall the phone only for the server to refuse it.
- */
-export function is_acceptable_image_file(file: Blob | null | undefined): file is Blob {
-	return !!file && file.type.startsWith('image/') && file.size > 0 && file.size <= MAX_IMAGE_BYTES;
-}
+export { MAX_IMAGE_BYTES, is_acceptable_image_file } from '$lib/data/read_file';
 
 export async function upload_image_file(file: Blob | null | undefined): Promise<OperationResult<string>> {
 	if (!file) return failed(NO_FILE);

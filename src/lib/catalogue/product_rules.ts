@@ -1,10 +1,10 @@
 // The rules of the catalogue's forms, apart from their markup.
-import { translate } from '$lib/data/translations';
+import { translate, translate_data, type TranslationKey } from '$lib/data/translations';
 import type { NewExtra, ProductChanges, ProductExtra, ProductSubmit, SellerProduct } from '$lib/data/types/product';
 
 /** A data name as the seller reads it: its string-table text, the name itself, or the fallback key's text. */
-export function shown_name(name: string | null | undefined, fallback_key = 'unknown'): string {
-	return typeof name === 'string' && name !== '' ? translate(name) : translate(fallback_key);
+export function shown_name(name: string | null | undefined, fallback_key: TranslationKey = 'unknown'): string {
+	return typeof name === 'string' && name !== '' ? translate_data(name) : translate(fallback_key);
 }
 
 /**

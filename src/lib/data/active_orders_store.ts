@@ -3,6 +3,7 @@
 import { derived, type Readable } from 'svelte/store';
 import { graphql_call } from './graphql_call';
 import { failed, ok, type OperationResult } from './operation_result';
+import { element_checks, is_order } from './element_shapes';
 import { create_list_store } from './persisted_store';
 import { seller_store } from './seller_store';
 import type { AcceptedOrder, Order } from './types/order';
@@ -17,16 +18,12 @@ export const ACCEPT_ORDER_MUTATION =
 	'insert_orders_updates_table_one(object: {order_id: $order_id, updated_by: $seller_id, update_user_type: "seller", update_content: "seller_accepted_order"}) { id } ' +
 	'update_sellers_by_pk(pk_columns: {id: $seller_id}, _set: {order_last_status_update: "now()"}) { id order_last_status_update } }';
 
-function every_has_id(list: unknown): boolean {
-	return Array.isArray(list) && list.every((element) => !!element && typeof element === 'object' && 'id' in element && !!element.id);
-}
-
 const base = create_list_store<Order>({
 	store_name: 'active_orders_store',
 	persist: true,
 	initial_value: [],
 	noDuplication: true,
-	validation_statement: every_has_id
+	...element_checks('active_orders_store', is_order)
 });
 
 async function fetch_orders(): Promise<OperationResult<Order[]>> {

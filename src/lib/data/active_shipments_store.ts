@@ -3,6 +3,7 @@ import { drop_null_variables, graphql_call } from './graphql_call';
 import { deep_copy } from './helpers';
 import { sort_newest_created_first } from './history';
 import { failed, ok, type OperationResult } from './operation_result';
+import { element_checks, is_shipment } from './element_shapes';
 import { create_list_store } from './persisted_store';
 import { seller_store } from './seller_store';
 import type { CreateAddressArguments } from './shipment_mutations';
@@ -43,16 +44,12 @@ export const CANCEL_SHIPMENT_MUTATION =
 
 const EDITABLE_STATUSES: ReadonlySet<string> = new Set(['scheduled_for_delivery', 'seller_posted', 'to_be_rescheduled']);
 
-function every_has_id(list: unknown): boolean {
-	return Array.isArray(list) && list.every((element) => !!element && typeof element === 'object' && 'id' in element && !!element.id);
-}
-
 const base = create_list_store<Shipment>({
 	store_name: 'active_shipments_store',
 	persist: true,
 	initial_value: [],
 	noDuplication: true,
-	validation_statement: every_has_id
+	...element_checks('active_shipments_store', is_shipment)
 });
 
 function is_shipment_editable(status: string | null | undefined): boolean {

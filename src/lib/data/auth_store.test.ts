@@ -164,7 +164,7 @@ describe('sign_in', () => {
 	});
 
 	it.each([
-		['FIELD_ERROR', { status: 'FIELD_ERROR', formFields: [{ id: 'email', error: 'bad' }] }, 'login_failed'],
+		['FIELD_ERROR', { status: 'FIELD_ERROR', formFields: [{ id: 'email', error: 'bad' }] }, 'فشل تسجيل الدخول'],
 		['WRONG_CREDENTIALS_ERROR', { status: 'WRONG_CREDENTIALS_ERROR' }, 'بيانات الدخول غير صحيحة']
 	])('status %s fails with its toast and no flow', async (_case, response, toast_text) => {
 		client.signIn.mockResolvedValue(response);
@@ -180,7 +180,7 @@ describe('sign_in', () => {
 		client.signIn.mockRejectedValue(failure);
 		const { auth_store } = await import('./auth_store');
 		expect(await auth_store.sign_in(sign_in_form())).toEqual({ fn_status: false, error: failure });
-		expect(client.toast_error).toHaveBeenCalledWith('login_failed');
+		expect(client.toast_error).toHaveBeenCalledWith('فشل تسجيل الدخول');
 	});
 
 	it('refuses to run without a form', async () => {

@@ -1,6 +1,7 @@
 // The lines of the shipment the seller is putting together, newest first. Persisted, so an
 // unfinished shipment survives closing the drawer or the app.
 import { lists_match } from './helpers';
+import { element_checks, is_cart_line } from './element_shapes';
 import { create_list_store } from './persisted_store';
 import type { CartLine } from './types/cart';
 
@@ -8,8 +9,7 @@ const base = create_list_store<CartLine>({
 	store_name: 'cart_store',
 	persist: true,
 	initial_value: [],
-	validation_statement: (lines) =>
-		Array.isArray(lines) && lines.every((line) => !!line && typeof line === 'object' && !!line.product?.id)
+	...element_checks('cart_store', is_cart_line)
 });
 
 /** Same product with the same choices, position by position (a missing list counts as none). */

@@ -97,6 +97,32 @@ describe('fetch_messages', () => {
 		expect((await chat_store.fetch_messages()).fn_status).toBe(false);
 		expect(chat_store.get()).toEqual([m1]);
 	});
+
+	it('keeps what arrived while the answer was on its way, and drops what the server no longer has', async () => {
+		// m1 was listed before the fetch and is gone from the server; m2 comes live and m3 is the
+		// seller's own send, both after the server read its answer [m2 as it was].
+		chat_store.set([m1]);
+		let answer_now!: () => void;
+		const held = new Promise<void>((resolve) => (answer_now = resolve));
+		vi.spyOn(globalThis, 'fetch').mockImplementationOnce(async () => {
+			await held;
+			return new Response(JSON.stringify({ data: { messages: [{ ...m2, text: 'as fetched' }] } }), {
+				status: 200,
+				headers: { 'Content-Type': 'application/json' }
+			});
+		});
+		const fetching = chat_store.fetch_messages();
+		await settle();
+		await chat_store.sync_new_message_update(m2);
+		await chat_store.sync_new_message_update(m3);
+		answer_now();
+		const answer = await fetching;
+		expect(chat_store.get().map((m) => [m.id, m.text])).toEqual([
+			['m2', 'as fetched'],
+			['m3', 'm3']
+		]);
+		expect(answer.data?.messages).toEqual(chat_store.get());
+	});
 });
 
 describe('sync_new_message_update', () => {

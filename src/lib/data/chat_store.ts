@@ -2,6 +2,7 @@
 // live events as messages arrive, and by the seller's own sends. `current_chat_user` remembers the
 // partner whose conversation is open.
 import { graphql_call } from './graphql_call';
+import { element_checks, is_chat_message } from './element_shapes';
 import { is_filled_array } from './helpers';
 import { failed, ok, type OperationResult } from './operation_result';
 import { create_list_store, create_value_store } from './persisted_store';
@@ -30,18 +31,11 @@ const NO_PROFILE = 'no profile';
 
 const SLOTS = ['Buyer', 'Seller', 'Driver', 'Operator'] as const;
 
-/** A message the store can keep: an id and both sides. */
-export function is_complete_message(message: unknown): message is ChatMessage {
-	if (!message || typeof message !== 'object') return false;
-	const { id, From, To } = message as Partial<ChatMessage>;
-	return !!id && !!From && !!To;
-}
-
 const base = create_list_store<ChatMessage>({
 	store_name: 'chat_store',
 	persist: true,
 	initial_value: [],
-	validation_statement: (list) => Array.isArray(list) && list.every(is_complete_message)
+	...element_checks('chat_store', is_chat_message)
 });
 
 export const current_chat_user = create_value_store<ChatUser>({
@@ -50,7 +44,19 @@ export const current_chat_user = create_value_store<ChatUser>({
 	initial_value: { id: '', name: '', image_id: '', user_role: '' }
 });
 
+/**
+ * The fetched list with what came in while the fetch was under way: a live message or the seller's
+ * own send that the answer, read before it, lacks. Only messages listed since the fetch started are
+ * added; one listed before it and missing from the answer is gone from the server and stays out.
+ */
+function merge_fetched_messages(fetched: ChatMessage[], listed_before: ReadonlySet<string>, current: ChatMessage[]): ChatMessage[] {
+	const fetched_ids = new Set(fetched.map((message) => message.id));
+	const arrived = current.filter((message) => !listed_before.has(message.id) && !fetched_ids.has(message.id));
+	return arrived.length === 0 ? fetched : [...fetched, ...arrived];
+}
+
 async function fetch_messages(): Promise<OperationResult<{ messages: ChatMessage[]; count: number }>> {
+	const listed_before = new Set(base.get().map((message) => message.id));
 	try {
 		const answer = await graphql_call({
 			query: GET_ALL_MESSAGES_QUERY,
@@ -67,15 +73,16 @@ async function fetch_messages(): Promise<OperationResult<{ messages: ChatMessage
 		}
 		// The store refuses a whole list for one incomplete row, which would freeze the chat at its
 		// last good state for good; such rows are left out instead.
-		const messages = received.filter(is_complete_message);
+		const messages = received.filter(is_chat_message);
 		if (messages.length !== received.length) {
 			console.error(
 				'error in messages: left out incomplete messages',
-				received.filter((message) => !is_complete_message(message))
+				received.filter((message) => !is_chat_message(message))
 			);
 		}
-		base.set(messages);
-		return ok({ messages, count: 0 });
+		const merged = merge_fetched_messages(messages, listed_before, base.get());
+		base.set(merged);
+		return ok({ messages: merged, count: 0 });
 	} catch (error) {
 		console.error('error in messages', error);
 		return failed(error);
@@ -83,7 +90,7 @@ async function fetch_messages(): Promise<OperationResult<{ messages: ChatMessage
 }
 
 async function sync_new_message_update(message: ChatMessage): Promise<void> {
-	if (!is_complete_message(message)) {
+	if (!is_chat_message(message)) {
 		console.error('error at sync_new_message_update: incomplete message', message);
 		return;
 	}

@@ -1,6 +1,7 @@
 // The latest fix of every driver, from the live events, so a shipment card can show where its
 // driver is. Fixes older than three minutes are refused; stale entries go at the next restore.
 import { lists_match } from './helpers';
+import { element_checks, is_driver_entry } from './element_shapes';
 import { create_list_store } from './persisted_store';
 import type { DriverLocationEntry, DriverLocationResult, DriverLocationUpdate } from './types/driver';
 
@@ -12,16 +13,18 @@ export function fresh_driver_entries(entries: DriverLocationEntry[], now: number
 	return entries.filter((entry) => entry.recorded_time > now - DRIVER_STALENESS_MS);
 }
 
+const checks = element_checks('drivers_store', is_driver_entry);
+
 const base = create_list_store<DriverLocationEntry>({
 	store_name: 'drivers_store',
 	persist: true,
 	initial_value: [],
 	noDuplication: true,
-	validation_statement: (list) =>
-		Array.isArray(list) && list.every((entry) => !!entry && typeof entry === 'object' && !!entry.driver_id),
+	validation_statement: checks.validation_statement,
 	init_function: async ({ currentValue, set }) => {
 		if (!Array.isArray(currentValue)) return;
-		const kept = fresh_driver_entries(currentValue, Date.now());
+		const well_formed = checks.kept_elements(currentValue) ?? currentValue;
+		const kept = fresh_driver_entries(well_formed, Date.now());
 		if (!lists_match(currentValue, kept)) set(kept);
 	}
 });

@@ -2,6 +2,7 @@
 import { attach_profiles_to_orders } from './history';
 import { create_history_sync, history_page_queries, type SyncArguments } from './history_sync';
 import type { OperationResult } from './operation_result';
+import { element_checks, is_finished_order } from './element_shapes';
 import { create_list_store } from './persisted_store';
 import type { FinishedOrder } from './types/order';
 
@@ -20,16 +21,12 @@ export const FINISHED_ORDERS_PROFILES_QUERY =
 	'buyers(where: {id: {_in: $buyers_ids}}) { id name image_id } ' +
 	'drivers(where: {id: {_in: $drivers_ids}}) { id name image_id } }';
 
-function every_has_id(list: unknown): boolean {
-	return Array.isArray(list) && list.every((element) => !!element && typeof element === 'object' && 'id' in element && !!element.id);
-}
-
 const base = create_list_store<FinishedOrder>({
 	store_name: 'finished_orders_store',
 	persist: true,
 	initial_value: [],
 	noDuplication: true,
-	validation_statement: every_has_id,
+	...element_checks('finished_orders_store', is_finished_order),
 	large_list: true
 });
 

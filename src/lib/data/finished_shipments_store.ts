@@ -3,6 +3,7 @@ import { SHIPMENT_RELATIONS_SELECTION } from './shipment_selections';
 import { attach_profiles_to_shipments } from './history';
 import { create_history_sync, DEFAULT_HISTORY_CURSOR, history_page_queries, type SyncArguments } from './history_sync';
 import type { OperationResult } from './operation_result';
+import { element_checks, is_finished_shipment } from './element_shapes';
 import { create_list_store } from './persisted_store';
 import type { StatisticsShipment } from './shipment_statistics';
 import type { FinishedShipment } from './types/shipment';
@@ -22,10 +23,6 @@ export const FINISHED_SHIPMENTS_PROFILES_QUERY =
 	'buyers(where: {id: {_in: $buyers_ids}}) { id name phone_number } ' +
 	'drivers(where: {id: {_in: $drivers_ids}}) { id name image_id phone_number } }';
 
-function every_has_id(list: unknown): boolean {
-	return Array.isArray(list) && list.every((element) => !!element && typeof element === 'object' && 'id' in element && !!element.id);
-}
-
 function statistics_part(shipment: FinishedShipment): StatisticsShipment {
 	return {
 		status: shipment.status,
@@ -38,7 +35,7 @@ const base = create_list_store<FinishedShipment>({
 	persist: true,
 	initial_value: [],
 	noDuplication: true,
-	validation_statement: every_has_id,
+	...element_checks('finished_shipments_store', is_finished_shipment),
 	large_list: true,
 	// What the store statistics read: the worker then reads a fraction of the history's bytes.
 	element_digest: statistics_part

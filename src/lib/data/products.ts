@@ -4,6 +4,7 @@ import { drop_null_variables, graphql_call } from './graphql_call';
 import { is_filled_array } from './helpers';
 import { failed, ok, type OperationResult } from './operation_result';
 import { read_file_as_data_url } from './read_file';
+import { element_checks, is_product } from './element_shapes';
 import { create_list_store } from './persisted_store';
 import { SELLER_UPLOAD_IMAGE_MUTATION, seller_store } from './seller_store';
 import type {
@@ -37,19 +38,12 @@ export const SOFT_DELETE_PRODUCT_MUTATION =
 
 const INSUFFICIENT = 'insufficient function arguments';
 
-function every_has_id(list: unknown): boolean {
-	return (
-		Array.isArray(list) &&
-		list.every((element) => !!element && typeof element === 'object' && !!(element as { id?: unknown }).id)
-	);
-}
-
 const base = create_list_store<SellerProduct>({
 	store_name: 'products_store',
 	persist: true,
 	initial_value: [],
 	noDuplication: true,
-	validation_statement: every_has_id
+	...element_checks('products_store', is_product)
 });
 
 async function fetch_products(): Promise<OperationResult<SellerProduct[]>> {

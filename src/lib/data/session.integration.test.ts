@@ -81,7 +81,7 @@ describe('a session against the stand-in', () => {
 	});
 
 	it.each([
-		['a field error', '12', 'korvanta-demo', 'FIELD_ERROR', 'login_failed'],
+		['a field error', '12', 'korvanta-demo', 'FIELD_ERROR', 'فشل تسجيل الدخول'],
 		['wrong credentials', '0910000001', 'wrong-password', 'WRONG_CREDENTIALS_ERROR', 'بيانات الدخول غير صحيحة']
 	])('%s keeps the gate closed with its toast', async (_case, phone, password, status, toast) => {
 		hoisted.toast.error.mockClear();

@@ -133,7 +133,7 @@ describe('post_sign_in_flow', () => {
 		const failure = new Error('navigation aborted');
 		hoisted.goto.mockRejectedValue(failure);
 		expect(await post_sign_in_flow()).toEqual({ fn_status: false, data: false, error: failure });
-		expect(hoisted.toast.error).toHaveBeenCalledWith('post_sign_in_error');
+		expect(hoisted.toast.error).toHaveBeenCalledWith('فشل تجهيز الحساب بعد تسجيل الدخول');
 		expect(current(auth_store)).toBe(true);
 	});
 });

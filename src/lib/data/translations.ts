@@ -1,6 +1,7 @@
-// Every text the seller sees comes from this table through `translate`. The app is Arabic only, so each
-// entry has one language. Screens also pass data values through `translate` (statuses, cancel reasons, sauce
-// names): a value with an entry shows in Arabic, any other value shows as it came.
+// Every text the seller sees comes from this table through `translate`, which takes the table's keys
+// only: a key without an entry fails the type check instead of showing itself to the seller. The app
+// is Arabic only, so each entry has one language. Data values (statuses, cancel reasons, sauce names)
+// go through `translate_data`: a value with an entry shows in Arabic, any other value shows as it came.
 // Some keys keep historic spellings ("forgot_passowrd", "mayonnaiyse", "login_credintials_wrong") because
 // screens and server data use them as they are.
 
@@ -8,6 +9,10 @@ export type TranslationEntry = Readonly<{ ar: string }>;
 
 const table = {
 	korvanta: { ar: 'كورفانتا' },
+	app_brand: { ar: 'شعار كورفانتا' },
+	login_failed: { ar: 'فشل تسجيل الدخول' },
+	post_sign_in_error: { ar: 'فشل تجهيز الحساب بعد تسجيل الدخول' },
+	error_accepting_order: { ar: 'فشل قبول الطلب' },
 	order_no: { ar: 'رقم الطلب' },
 	status: { ar: 'الحالة' },
 	expired: { ar: 'مغلق' },
@@ -118,7 +123,7 @@ const table = {
 	ready_time: { ar: 'وقت الجهوزية' },
 	will_request_mic_permission: { ar: 'يحتاج التطبيق إلى هذه الصلاحية لتتمكن من تسجيل الرسائل الصوتية' },
 	request_permission: { ar: 'طلب الصلاحية' },
-	will_request_push_permission: { ar: 'يحتاج التطبيق الى هذه الصلاحية لتتمكن من استقبال التنبيهات الخاصة يالشحنات' },
+	will_request_push_permission: { ar: 'يحتاج التطبيق إلى هذه الصلاحية لتتمكن من استقبال التنبيهات الخاصة بالشحنات' },
 	push_notifications_permissions: { ar: 'صلاحية دفع الإشعارات' },
 	microphone_permissions: { ar: 'صلاحية الميكروفون' },
 	optional: { ar: 'اختياري' },
@@ -146,7 +151,7 @@ const table = {
 	buyer_phone_number: { ar: 'رقم هاتف الزبون' },
 	edit_shipments: { ar: 'تعديل الشحنات' },
 	shipment_status: { ar: 'حالة الشحنة' },
-	product_insert_success: { ar: 'تم اضافة المنتج بنجاح' },
+	product_insert_success: { ar: 'تم إضافة المنتج بنجاح' },
 	unknown: { ar: 'غير محدد' },
 	extra_name: { ar: 'اسم الإضافة' },
 	seller_name: { ar: 'اسم المتجر' },
@@ -279,13 +284,18 @@ for (const entry of Object.values(table)) Object.freeze(entry);
 /** The string table: fixed at build time, frozen so that no caller can change a text at run time. */
 export const translations: Readonly<Record<TranslationKey, TranslationEntry>> = Object.freeze(table);
 
+/** The table's text of an interface key in `language` (the key itself in a language without one). */
+export function translate(key: TranslationKey, language: string = 'ar'): string {
+	return translate_data(key, language);
+}
+
 /**
- * The table's text of `key` in `language`, or `key` itself, unchanged, when the table has no such entry.
- * Own entries only: data values such as "constructor" or "__proto__" must come back as themselves rather
- * than as whatever a plain object inherits.
+ * A value from data (a status, a cancel reason, a sauce name) in `language` when the table has an entry
+ * for it; any other value comes back unchanged. Own entries only: values such as "constructor" or
+ * "__proto__" must come back as themselves rather than as whatever a plain object inherits.
  */
-export function translate(key: string, language: string = 'ar'): string {
-	if (typeof key !== 'string' || !Object.hasOwn(translations, key)) return key;
-	const entry: Readonly<Record<string, string>> = translations[key as TranslationKey];
-	return Object.hasOwn(entry, language) ? entry[language] : key;
+export function translate_data(value: string, language: string = 'ar'): string {
+	if (typeof value !== 'string' || !Object.hasOwn(translations, value)) return value;
+	const entry: Readonly<Record<string, string>> = translations[value as TranslationKey];
+	return Object.hasOwn(entry, language) ? entry[language] : value;
 }

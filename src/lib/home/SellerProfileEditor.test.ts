@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seller_store } from '$lib/data/seller_store';
 import { toast } from '$lib/data/toast';
-import { translate } from '$lib/data/translations';
+import { translate, type TranslationKey } from '$lib/data/translations';
 import type { SellerProfile } from '$lib/data/types/seller';
 import { stub_element_animate } from '$lib/widgets/test_support.svelte';
 import SellerProfileEditor from './SellerProfileEditor.svelte';
@@ -25,7 +25,7 @@ const seller: SellerProfile = {
 	Modes: []
 };
 
-const field = (label: string) => screen.getByLabelText(`${translate(label)}:`) as HTMLInputElement;
+const field = (label: TranslationKey) => screen.getByLabelText(`${translate(label)}:`) as HTMLInputElement;
 const action = (container: HTMLElement, name: string) =>
 	container.querySelector(`[data-edit-toggle] [data-action="${name}"]`) as HTMLButtonElement;
 
@@ -60,7 +60,7 @@ describe('SellerProfileEditor', () => {
 	it.each([
 		['an emptied description', 'seller_description', ''],
 		['an emptied phone number', 'phone_number', '']
-	])('refuses %s without sending', async (_, label, value) => {
+	] as const)('refuses %s without sending', async (_, label, value) => {
 		const update = vi.spyOn(seller_store, 'profile_update');
 		const { container } = await editing();
 		await fireEvent.input(field(label), { target: { value } });

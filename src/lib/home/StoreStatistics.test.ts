@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { statistics_store } from '$lib/data/statistics_store';
-import { translate } from '$lib/data/translations';
+import { translate, type TranslationKey } from '$lib/data/translations';
 import StoreStatistics from './StoreStatistics.svelte';
 
 let recompute: ReturnType<typeof vi.fn>;
@@ -11,7 +11,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const cell = (heading: string) => screen.getByText(translate(heading)).parentElement?.textContent?.replace(translate(heading), '').trim();
+const cell = (heading: TranslationKey) => screen.getByText(translate(heading)).parentElement?.textContent?.replace(translate(heading), '').trim();
 
 describe('StoreStatistics', () => {
 	it('recomputes each time it is made, and shows nothing while there are no figures', () => {

@@ -53,4 +53,18 @@ describe('ImageSender', () => {
 			attachment: { base64str: 'data:image/png;base64,iVBORw==', type: 'image' }
 		});
 	});
+
+	it.each([
+		['a text file', new File(['hello'], 'notes.txt', { type: 'text/plain' })],
+		['a picture over 8 MB', new File([new Uint8Array(8 * 1024 * 1024 + 1)], 'big.png', { type: 'image/png' })],
+		['an empty picture', new File([], 'empty.png', { type: 'image/png' })]
+	])('%s is refused before it is read: the invalid-file toast and no review', async (_case, file) => {
+		const read = vi.spyOn(FileReader.prototype, 'readAsDataURL');
+		const { container } = render(ImageSender, { selected_user: partner });
+		await choose(container, [file]);
+		expect(mocks.error).toHaveBeenCalledWith('image_file_invalid');
+		expect(read).not.toHaveBeenCalled();
+		expect(review()).toBeNull();
+		read.mockRestore();
+	});
 });

@@ -15,7 +15,12 @@ describe('format_duration_mm_ss', () => {
 		[59.5, '01:00'],
 		[61, '01:01'],
 		[6000, '100:00'],
-		[Number.NaN, '00:00']
+		[Number.NaN, '00:00'],
+		[86_400, '1440:00'],
+		// Damaged durations show as unknown, never as "1.66e+306:56".
+		[1e308, '00:00'],
+		[86_401, '00:00'],
+		[Number.POSITIVE_INFINITY, '00:00']
 	])('%s s gives %s', (seconds, text) => {
 		expect(format_duration_mm_ss(seconds)).toBe(text);
 	});

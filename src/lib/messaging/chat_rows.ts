@@ -26,9 +26,17 @@ export function can_send_to(partner: ChatUser | null | undefined): boolean {
 	return !!partner?.id && !!partner.user_role;
 }
 
+/** Longer than any recording: a duration past it came damaged and counts as unknown. */
+const LONGEST_VOICE_SECONDS = 24 * 60 * 60;
+
+/** A voice message's duration in seconds as given, or 0 when it is missing, not positive or past belief. */
+export function known_duration(seconds: number | null | undefined): number {
+	return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 && seconds <= LONGEST_VOICE_SECONDS ? seconds : 0;
+}
+
 /** Seconds as "mm:ss", rounded up to a whole second; minutes grow past two digits (6000 s: 100:00). */
 export function format_duration_mm_ss(seconds: number): string {
-	const whole = Math.ceil(Number.isFinite(seconds) && seconds > 0 ? seconds : 0);
+	const whole = Math.ceil(known_duration(seconds));
 	const minutes = Math.floor(whole / 60);
 	return `${String(minutes).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
 }

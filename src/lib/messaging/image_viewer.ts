@@ -1,5 +1,6 @@
 // The full-screen picture viewer, fetched with its stylesheet on the first tap of a chat picture.
 import { translate } from '$lib/data/translations';
+import { open_layer } from '$lib/widgets/layers';
 import { ObjectStoreUrl, chat_thumbnail_url } from './object_store_url';
 
 type PhotoSwipeModule = typeof import('photoswipe');
@@ -28,6 +29,8 @@ export async function open_chat_image(id: string): Promise<void> {
 		bgOpacity: 0.9,
 		zoom: true,
 		showHideAnimationType: 'fade',
+		// Escape reaches the topmost layer alone, through the layer list below.
+		escKey: false,
 		// The library names its controls and its failure in English; the app speaks Arabic only.
 		closeTitle: translate('close'),
 		zoomTitle: translate('zoom'),
@@ -43,6 +46,12 @@ export async function open_chat_image(id: string): Promise<void> {
 		item.height = picture.naturalHeight;
 		viewer.refreshSlideContent(0);
 	});
+	// The library ignores a close asked for while it still fades in: that close waits for the fade.
+	const close = () => {
+		if (viewer.opener.isOpen) viewer.close();
+		else viewer.on('openingAnimationEnd', () => viewer.close());
+	};
+	viewer.on('destroy', open_layer({ close, closes_on_back: true }));
 	viewer.init();
 	// Its root is a dialog without a name of its own.
 	viewer.element?.setAttribute('aria-label', translate('image'));

@@ -71,7 +71,7 @@ describe('OrderCard', () => {
 		vi.spyOn(active_orders_store, 'accept_order').mockResolvedValue({ fn_status: false, data: null, error: 'refused' });
 		await open_new_card();
 		await fireEvent.click(screen.getByRole('button', { name: translate('accept') }));
-		await vi.waitFor(() => expect(error).toHaveBeenCalledWith('error_accepting_order'));
+		await vi.waitFor(() => expect(error).toHaveBeenCalledWith(translate('error_accepting_order')));
 		expect(screen.getByRole('button', { name: translate('accept') })).toBeTruthy();
 	});
 

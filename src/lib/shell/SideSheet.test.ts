@@ -1,5 +1,7 @@
 import { fireEvent, render } from '@testing-library/svelte';
 import { describe, expect, it, vi } from 'vitest';
+import { back_button_store } from '$lib/data/app_state';
+import { open_layer } from '$lib/widgets/layers';
 import { stub_element_animate } from './jsdom_gaps';
 import SideSheet from './SideSheet.svelte';
 
@@ -21,15 +23,19 @@ describe('SideSheet', () => {
 		await vi.waitFor(() => expect(container.querySelector('[role="dialog"]')).toBeNull());
 	});
 
-	it('leaves Escape to a dialog open over it', async () => {
+	it('leaves Escape to a layer open over it, and ignores the back button', async () => {
 		const onclosed = vi.fn();
 		render(SideSheet, { display: true, onclosed, transition: false, transitionSheet: false });
-		// What an open Modal marks its root with.
-		const dialog = document.body.appendChild(document.createElement('div'));
-		dialog.setAttribute('data-modal', '');
+		// What a dialog or the picture viewer opens over the sheet.
+		const close_over = vi.fn();
+		const remove_over = open_layer({ close: close_over, closes_on_back: true });
 		await fireEvent.keyDown(document.body, { key: 'Escape' });
+		back_button_store.set(Date.now());
+		expect(close_over).toHaveBeenCalledTimes(2);
 		expect(onclosed).not.toHaveBeenCalled();
-		dialog.remove();
+		remove_over();
+		back_button_store.set(Date.now());
+		expect(onclosed).not.toHaveBeenCalled();
 		await fireEvent.keyDown(document.body, { key: 'Escape' });
 		expect(onclosed).toHaveBeenCalledTimes(1);
 	});

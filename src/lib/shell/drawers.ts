@@ -1,4 +1,5 @@
 import type { Component } from 'svelte';
+import type { TranslationKey } from '$lib/data/translations';
 
 /** The drawers that `open_drawer_store` can name; any other value opens nothing. */
 export type DrawerName = 'add_product' | 'add_shipment' | 'chatbox';
@@ -13,7 +14,7 @@ export type DrawerComponent = Component<DrawerEvents>;
 
 export interface DrawerEntry {
 	/** String-table key of the sheet's title. */
-	title_key: string;
+	title_key: TranslationKey;
 	/** Loaded on first use only: the forms and the chat bring their own widgets and stores. */
 	load: () => Promise<{ default: DrawerComponent }>;
 }

@@ -1,7 +1,7 @@
-import { translate } from '$lib/data/translations';
+import { translate, type TranslationKey } from '$lib/data/translations';
 
 /** The string-table key that names each route's page; "/privacy" names itself, in English. */
-const route_title_keys: Record<string, string> = {
+const route_title_keys: Record<string, TranslationKey> = {
 	'/': 'profile',
 	'/active-shipments': 'active_shipments',
 	'/finished': 'inactive',

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fixture_encryption_key } from '../../../stand-in/fixture_settings';
 import { decrypt_token } from '../../../stand-in/token_cipher';
 import { install_fake_bridge, remove_fake_bridge } from '$lib/platform/bridge';
-import { translate } from '$lib/data/translations';
+import { translate, type TranslationKey } from '$lib/data/translations';
 
 // The renderer is replaced by a recorder: what is drawn is the library's business, what the panel
 // asks of it and does with its answers is ours.
@@ -72,7 +72,7 @@ async function mount_panel({ native = false, plugins = {} }: { native?: boolean;
 	return { toast: vi.mocked(toast) };
 }
 
-const button = (key: string) => screen.queryByRole('button', { name: translate(key) });
+const button = (key: TranslationKey) => screen.queryByRole('button', { name: translate(key) });
 
 describe('TrackingQrPanel in a browser', () => {
 	it.each([

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { describe, expect, it, vi } from 'vitest';
 import type { ProductExtra, ProductSauce } from '$lib/data/types/product';
-import { translate } from '$lib/data/translations';
+import { translate, type TranslationKey } from '$lib/data/translations';
 import { bound } from '$lib/widgets/test_support.svelte';
 import ExtrasSelector from './ExtrasSelector.svelte';
 import RoundAddRemoveButton from './RoundAddRemoveButton.svelte';
@@ -56,7 +56,7 @@ describe('ExtrasSelector', () => {
 });
 
 describe('RoundAddRemoveButton', () => {
-	it.each<[string, string, boolean, number]>([
+	it.each<[string, TranslationKey, boolean, number]>([
 		['add', 'add', false, 1],
 		['add', 'add', true, 0],
 		['delete', 'delete', false, 1]

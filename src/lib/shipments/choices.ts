@@ -1,5 +1,5 @@
 // What the sauce and extra chips share: how a tap changes the chosen list and what a chip reads.
-import { translate } from '$lib/data/translations';
+import { translate, translate_data } from '$lib/data/translations';
 
 /**
  * The chosen list after a tap on `row`: without the entry of the same id when there is one, else
@@ -16,5 +16,5 @@ export function toggle_choice<T extends { id: string | number | null | undefined
 /** A sauce's or extra's name in Arabic when the table knows it, else as it was typed, else "not set". */
 export function choice_label(name: string | null | undefined): string {
 	if (!name) return translate('undefined');
-	return translate(name);
+	return translate_data(name);
 }

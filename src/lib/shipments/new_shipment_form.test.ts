@@ -5,7 +5,7 @@ import { buyers } from '$lib/data/buyers';
 import { cart_store } from '$lib/data/cart_store';
 import { products_store } from '$lib/data/products';
 import { toast } from '$lib/data/toast';
-import { translate } from '$lib/data/translations';
+import { translate, type TranslationKey } from '$lib/data/translations';
 import type { FoundBuyer } from '$lib/data/types/buyer';
 import type { CartLine } from '$lib/data/types/cart';
 import type { BuyerInput } from '$lib/data/types/shipment';
@@ -76,7 +76,7 @@ describe('BuyerDetailsSection', () => {
 		expect(buyer.current).toEqual({ id: ahmed.id, name: 'أحمد', phone_number: '0912345678', is_undefined: false });
 	});
 
-	it.each<[string, unknown, string]>([
+	it.each<[string, unknown, TranslationKey]>([
 		['a failed lookup', { fn_status: false, data: null, error: 'down' }, 'operation_failed'],
 		['nobody found', found([]), 'phone_number_not_exists']
 	])('%s shows its error and leaves the name to type', async (_case, answer, key) => {

@@ -18,7 +18,7 @@ describe('Modal', () => {
 	it.each([
 		['overlay', (c: HTMLElement) => fireEvent.click(c.querySelector('[data-modal-overlay]')!)],
 		['close button', (c: HTMLElement) => fireEvent.click(c.querySelector('[data-modal-close]')!)],
-		['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
+		['Escape', () => fireEvent.keyDown(document.body, { key: 'Escape' })],
 		['Escape typed in a field', () => fireEvent.keyDown(screen.getByLabelText('ملاحظات'), { key: 'Escape' })]
 	])('asks to close once on %s, and stays until the owner acts', async (_name, trigger) => {
 		const { container, onclose } = open_modal();
@@ -58,7 +58,7 @@ describe('Modal', () => {
 		const { onclose, unmount } = open_modal();
 		unmount();
 		back_button_store.set(Date.now());
-		await fireEvent.keyDown(window, { key: 'Escape' });
+		await fireEvent.keyDown(document.body, { key: 'Escape' });
 		expect(onclose).not.toHaveBeenCalled();
 	});
 

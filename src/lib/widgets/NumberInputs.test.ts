@@ -21,7 +21,11 @@ describe('DraggableNumberInput', () => {
 		[0, 10, { step: '0.25', sensitivity: 0.02 }, 0.25],
 		[5, -200, {}, 0],
 		[99, 100, {}, 100],
-		[3.1, 1, {}, 3],
+		// A tap's jitter changes nothing: the press only becomes a drag past a few pixels.
+		[3.1, 1, {}, 3.1],
+		[12.3, 5, { step: '0.25', sensitivity: 0.02, max: 1000 }, 12.3],
+		[12.3, -5, { step: '0.25', sensitivity: 0.02, max: 1000 }, 12.3],
+		[3.1, 6, {}, 3],
 		[null, 25, {}, 1]
 	])('value %s dragged %s px up with %o gives %s', async (start, up, settings, expected) => {
 		const { props, state } = bound<number | null>('value', start, settings);
@@ -40,6 +44,21 @@ describe('DraggableNumberInput', () => {
 		expect(state.current).toBe(150);
 		await fireEvent.input(field, { target: { value: '' } });
 		expect(state.current).toBeNull();
+	});
+
+	it('a drag that passes the slop counts from where the press began', async () => {
+		const { props, state } = bound<number | null>('value', 0, {});
+		render(DraggableNumberInput, props);
+		const field = screen.getByRole('spinbutton');
+		await fireEvent.pointerDown(field, { clientY: 500 });
+		await fireEvent.pointerMove(window, { clientY: 497 });
+		expect(state.current).toBe(0);
+		await fireEvent.pointerMove(window, { clientY: 475 });
+		expect(state.current).toBe(1);
+		// Back near the start, the drag goes on: the value follows the pointer.
+		await fireEvent.pointerMove(window, { clientY: 499 });
+		expect(state.current).toBe(0);
+		await fireEvent.pointerUp(window, { clientY: 499 });
 	});
 
 	it('moves after the release change nothing; disabled does not drag', async () => {

@@ -115,6 +115,8 @@ export function popup_text(label: string): HTMLElement {
 	element.textContent = label;
 	// A label from data may start in another script or carry a direction override: it keeps to itself.
 	element.dir = 'auto';
+	// A long name wraps within the popup, and past three lines ends in an ellipsis.
+	element.className = 'line-clamp-3 wrap-anywhere';
 	return element;
 }
 

@@ -1,3 +1,6 @@
+/** How far, in pixels, a pointer may wander during a tap before the press counts as a drag. */
+export const TAP_SLOP_PX = 6;
+
 /**
  * The value a vertical drag lands on: the raw value from the distance moved, snapped onto the grid of
  * `step` (taken on the whole value, not on the change), cleaned to 2 decimals, then held within bounds.
