@@ -125,6 +125,24 @@ test('the statistics of the seed, computed in a worker, show at once after a rel
 	await expect(cells).toContainText('شاورما دجاج');
 });
 
+test('right after a fresh sign-in the statistics count the whole finished history, and a failed sync shows the kept figures', async ({ page }) => {
+	await sign_in_to(page, '/');
+	const statistics = page.getByRole('button', { name: new RegExp(translate('statistics')) });
+	const figures = page.locator('[data-store-statistics] [data-grid-cell] bdi');
+	await statistics.click();
+	await expect(figures).toHaveText(['8', '1.38', 'شاورما دجاج']);
+	await statistics.click();
+
+	// With the history's sync refused, the next opening shows what is kept.
+	await page.route(/\/v1\/graphql$/, (route) =>
+		(route.request().postData() ?? '').includes('get_finished_shipments') ? route.abort() : route.fallback()
+	);
+	const refused = page.waitForEvent('requestfailed', (r) => (r.postData() ?? '').includes('get_finished_shipments'));
+	await statistics.click();
+	await refused;
+	await expect(figures).toHaveText(['8', '1.38', 'شاورما دجاج']);
+});
+
 test('look: the home page with the editor open and the statistics', async ({ page }) => {
 	await open_home(page);
 	for (const mode of ['light', 'dark'] as const) {
