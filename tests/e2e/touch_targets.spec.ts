@@ -51,10 +51,10 @@ async function expect_fingertip_targets(page: Page, view: string) {
 	expect.soft(await controls_under(page, SMALLEST), `controls under ${SMALLEST} x ${SMALLEST} px on ${view}`).toEqual([]);
 }
 
-/** Fails softly for each of `targets` (at least one must be there) whose box is under 44 x 44 px. */
+/** Fails softly for each of `targets` (at least one must show) whose box is under 44 x 44 px. */
 async function expect_hit_areas(targets: Locator, view: string) {
+	await expect(targets.first(), `${view}: none there to measure`).toBeVisible();
 	const count = await targets.count();
-	expect.soft(count, `${view}: none there to measure`).toBeGreaterThan(0);
 	const small: string[] = [];
 	for (let index = 0; index < count; index++) {
 		const target = targets.nth(index);
@@ -159,8 +159,15 @@ test('no drawer has a control under 24 x 24 px, nor the found-buyer dialog', asy
 
 	await menu_action(page, 'chatbox');
 	await expect(sheet(page).getByRole('heading', { name: translate('messaging') })).toBeVisible();
-	await sheet(page).getByRole('list', { name: translate('chat_partners') }).getByRole('button').first().click();
-	await expect_fingertip_targets(page, 'the chat drawer, a conversation open');
+	// Each conversation shows its own kinds of messages (pictures, places, voice messages).
+	const partners = sheet(page).getByRole('list', { name: translate('chat_partners') }).getByRole('button');
+	await expect(partners.nth(1)).toBeVisible();
+	const count = await partners.count();
+	for (let index = 0; index < count; index++) {
+		await partners.nth(index).click();
+		await page.waitForTimeout(600);
+		await expect_fingertip_targets(page, `the chat drawer, the conversation with partner ${index + 1}`);
+	}
 });
 
 test('the most tapped controls take a hit area of at least 44 x 44 px', async ({ page }) => {
