@@ -77,6 +77,16 @@ it.each<[string, string, boolean]>([
 	expect(event.defaultPrevented).toBe(refused);
 });
 
+it('a number a keyboard offers from its clipboard, arriving as typing, goes in as its digits', () => {
+	const { input, state, on_input } = field('');
+	const event = new InputEvent('beforeinput', { inputType: 'insertText', data: '+218 91 234 5678', cancelable: true, bubbles: true });
+	input.dispatchEvent(event);
+	expect(event.defaultPrevented).toBe(true);
+	expect(input.value).toBe('0912345678');
+	expect(state.current).toBe('0912345678');
+	expect(on_input).toHaveBeenCalledOnce();
+});
+
 it('takes Arabic-Indic and Persian digits as the digits they are', async () => {
 	const { input, state, on_input } = field('');
 	await fireEvent.input(input, { target: { value: '٠٩١۰٠٠٠٠٠١' } });

@@ -91,13 +91,29 @@ export function refuse_phone_key(event: KeyboardEvent): void {
 	if (!phone_key_allowed(event.key, field_state(field_of(event)))) event.preventDefault();
 }
 
+/** Puts `text` in place of the field's selection, and lets the field's own input handling run. */
+function insert_in_field(input: HTMLInputElement, text: string, input_type: string): void {
+	const start = input.selectionStart ?? input.value.length;
+	const end = input.selectionEnd ?? start;
+	input.setRangeText(text, Math.min(start, end), Math.max(start, end), 'end');
+	input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: input_type, data: text }));
+}
+
 /**
  * A phone field's `beforeinput` handler: refuses typed text that `phone_typing_allowed` refuses.
+ * A keyboard's clipboard suggestion arrives as typing, not as a paste: a number written with
+ * spaces or a country code then goes in as its ten digits, as a pasted one would.
  * Only typing is judged; pastes have their own rule, and autofill, deletions and compositions pass.
  */
 export function refuse_phone_typing(event: InputEvent): void {
 	if (event.inputType !== 'insertText') return;
-	if (!phone_typing_allowed(event.data ?? '', field_state(field_of(event)))) event.preventDefault();
+	const typed = event.data ?? '';
+	const input = field_of(event);
+	const field = field_state(input);
+	if (phone_typing_allowed(typed, field)) return;
+	event.preventDefault();
+	const outcome = typed.length > 1 ? phone_paste(typed, field) : null;
+	if (input && outcome?.take === 'number') insert_in_field(input, outcome.text, 'insertText');
 }
 
 /** A phone field's paste handler: applies `phone_paste`, putting in the number a pasted text writes. */
@@ -107,12 +123,7 @@ export function take_phone_paste(event: ClipboardEvent, other_texts: 'refused' |
 	const outcome = phone_paste(pasted, field_state(input), other_texts);
 	if (outcome.take === 'as_is') return;
 	event.preventDefault();
-	if (outcome.take === 'refused' || !input) return;
-	const start = input.selectionStart ?? input.value.length;
-	const end = input.selectionEnd ?? start;
-	input.setRangeText(outcome.text, Math.min(start, end), Math.max(start, end), 'end');
-	// The field's own input handling runs as for any paste.
-	input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste', data: outcome.text }));
+	if (outcome.take === 'number' && input) insert_in_field(input, outcome.text, 'insertFromPaste');
 }
 
 /**
