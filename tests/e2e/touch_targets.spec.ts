@@ -2,7 +2,7 @@
 // least 24 x 24 CSS px, and the controls tapped most take a hit area of at least 44 x 44.
 import type { Locator, Page } from '@playwright/test';
 import { translate } from '../../src/lib/data/translations';
-import { expect, menu_action, panel, phone_field, reset_stand_in_before_each, sheet, sign_in, test } from './support';
+import { expect, follow, menu_action, panel, phone_field, reset_stand_in_before_each, sheet, sign_in, test } from './support';
 
 reset_stand_in_before_each();
 
@@ -81,16 +81,9 @@ async function open_every_section(page: Page, within: Locator) {
 	}
 }
 
-/** Opens `to` through the app's router, as a link would. */
-async function follow(page: Page, to: string) {
-	await page.evaluate((address) => {
-		const link = document.createElement('a');
-		link.href = address;
-		document.body.append(link);
-		link.click();
-		link.remove();
-	}, to);
-	await expect(page).toHaveURL(new RegExp(`${to === '/' ? '' : to}$`));
+/** Opens `to` as a link would, and lets the page fetch and draw what it shows. */
+async function open_page(page: Page, to: string) {
+	await follow(page, to);
 	await expect(page.locator('[data-page-frame]')).toBeVisible();
 	await page.waitForTimeout(800);
 }
@@ -114,7 +107,7 @@ test('no page has a control under 24 x 24 px, with its sections open, in edit mo
 	await expect_fingertip_targets(page, `${new URL(page.url()).pathname} with a toast up`);
 
 	for (const route of ['/', '/products', '/active-shipments', '/finished', '/orders', '/onboarding', '/privacy', '/test', '/auth']) {
-		await follow(page, route);
+		await open_page(page, route);
 		await expect_fingertip_targets(page, route);
 		if (['/', '/products', '/active-shipments', '/finished', '/orders'].includes(route)) {
 			await open_every_section(page, frame(page));
@@ -194,11 +187,11 @@ test('the most tapped controls take a hit area of at least 44 x 44 px', async ({
 	await expect_hit_areas(sheet(page).locator('button[aria-pressed]'), 'the new product\'s sauce and category chips');
 	await sheet(page).getByRole('button', { name: translate('close') }).first().click();
 
-	await follow(page, '/products');
+	await open_page(page, '/products');
 	await expect(page.locator('[data-product-card]').first()).toBeVisible();
 	await expect_hit_areas(page.getByRole('switch', { name: translate('available') }), 'availability');
 
-	await follow(page, '/active-shipments');
+	await open_page(page, '/active-shipments');
 	const shipment = page.locator('[data-shipment-card]').filter({ hasText: 'أحمد الورفلي' });
 	await shipment.getByRole('button', { name: /أحمد الورفلي/ }).first().click();
 	await shipment.getByRole('button', { name: translate('edit') }).click();
@@ -207,7 +200,7 @@ test('the most tapped controls take a hit area of at least 44 x 44 px', async ({
 	await expect_hit_areas(steppers(shipment.locator('[data-shipment-line]')), 'a shipment line\'s steppers');
 	await expect_hit_areas(shipment.locator('[data-address-row] button[aria-pressed]'), 'choose the destination among the saved addresses');
 
-	await follow(page, '/orders');
+	await open_page(page, '/orders');
 	await page.locator('[data-order-card]').first().getByRole('button').first().click();
 	await expect_hit_areas(page.getByRole('button', { name: translate('accept') }), 'accept');
 	await expect_hit_areas(page.getByRole('slider'), 'the ready-time slider');
