@@ -132,14 +132,17 @@ test('right after a fresh sign-in the statistics count the whole finished histor
 	await statistics.click();
 	await expect(figures).toHaveText(['8', '1.38', 'شاورما دجاج']);
 	await statistics.click();
+	await expect(figures).toHaveCount(0);
 
 	// With the history's sync refused, the next opening shows what is kept.
-	await page.route(/\/v1\/graphql$/, (route) =>
-		(route.request().postData() ?? '').includes('get_finished_shipments') ? route.abort() : route.fallback()
-	);
-	const refused = page.waitForEvent('requestfailed', (r) => (r.postData() ?? '').includes('get_finished_shipments'));
+	let refused = 0;
+	await page.route(/\/v1\/graphql$/, (route) => {
+		if (!(route.request().postData() ?? '').includes('get_finished_shipments')) return route.fallback();
+		refused++;
+		return route.abort();
+	});
 	await statistics.click();
-	await refused;
+	await expect.poll(() => refused).toBe(1);
 	await expect(figures).toHaveText(['8', '1.38', 'شاورما دجاج']);
 });
 
