@@ -44,26 +44,33 @@ async function controls_under(page: Page, min: number): Promise<string[]> {
 	);
 }
 
+/** Waits until no box is in motion: a transition's box is not what the finger meets. */
+async function settled(page: Page) {
+	await page.waitForFunction(() =>
+		document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity)
+	);
+}
+
 /** Fails softly, so one run lists every view's small controls. */
 async function expect_fingertip_targets(page: Page, view: string) {
-	// Boxes in motion are not measured: let the transitions end first.
-	await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
+	await settled(page);
 	expect.soft(await controls_under(page, SMALLEST), `controls under ${SMALLEST} x ${SMALLEST} px on ${view}`).toEqual([]);
 }
 
 /** Fails softly for each of `targets` (at least one must show) whose box is under 44 x 44 px. */
 async function expect_hit_areas(targets: Locator, view: string) {
 	await expect(targets.first(), `${view}: none there to measure`).toBeVisible();
-	const count = await targets.count();
-	const small: string[] = [];
-	for (let index = 0; index < count; index++) {
-		const target = targets.nth(index);
-		if (!(await target.isVisible())) continue;
-		const box = (await target.boundingBox())!;
-		if (box.width < MOST_TAPPED || box.height < MOST_TAPPED) {
-			small.push(`"${(await target.getAttribute('aria-label')) ?? (await target.innerText())}" ${box.width.toFixed(1)} x ${box.height.toFixed(1)}`);
-		}
-	}
+	await settled(targets.page());
+	// Measured at one moment: a list that draws itself again between two reads has no stale boxes.
+	const small = await targets.evaluateAll(
+		(elements, min) =>
+			elements
+				.filter((element) => element.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+				.map((element) => ({ name: element.getAttribute('aria-label') || element.textContent?.trim() || '', box: element.getBoundingClientRect() }))
+				.filter(({ box }) => box.width < min || box.height < min)
+				.map(({ name, box }) => `"${name}" ${box.width.toFixed(1)} x ${box.height.toFixed(1)}`),
+		MOST_TAPPED
+	);
 	expect.soft(small, `${view}: hit areas under ${MOST_TAPPED} x ${MOST_TAPPED} px`).toEqual([]);
 }
 
