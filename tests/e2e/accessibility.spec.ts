@@ -4,6 +4,7 @@ import {
 	bottom_nav,
 	expect,
 	expect_accessible,
+	follow,
 	menu_action,
 	panel,
 	reset_stand_in_before_each,
@@ -16,18 +17,6 @@ reset_stand_in_before_each();
 
 /** Every address the app has a page for. */
 const routes = ['/', '/active-shipments', '/auth', '/finished', '/onboarding', '/orders', '/privacy', '/products', '/test'];
-
-/** Opens `to` through the app's router, as a link would, so the page keeps what the seller set (dark mode). */
-async function follow(page: Page, to: string) {
-	await page.evaluate((address) => {
-		const link = document.createElement('a');
-		link.href = address;
-		document.body.append(link);
-		link.click();
-		link.remove();
-	}, to);
-	await expect(page).toHaveURL(new RegExp(`${to === '/' ? '' : to}$`));
-}
 
 /** Lets a page fetch and draw what it shows before it is judged. */
 async function settle(page: Page) {

@@ -125,6 +125,27 @@ test('the statistics of the seed, computed in a worker, show at once after a rel
 	await expect(cells).toContainText('شاورما دجاج');
 });
 
+test('right after a fresh sign-in the statistics count the whole finished history, and a failed sync shows the kept figures', async ({ page }) => {
+	await sign_in_to(page, '/');
+	const statistics = page.getByRole('button', { name: new RegExp(translate('statistics')) });
+	const figures = page.locator('[data-store-statistics] [data-grid-cell] bdi');
+	await statistics.click();
+	await expect(figures).toHaveText(['8', '1.38', 'شاورما دجاج']);
+	await statistics.click();
+	await expect(figures).toHaveCount(0);
+
+	// With the history's sync refused, the next opening shows what is kept.
+	let refused = 0;
+	await page.route(/\/v1\/graphql$/, (route) => {
+		if (!(route.request().postData() ?? '').includes('get_finished_shipments')) return route.fallback();
+		refused++;
+		return route.abort();
+	});
+	await statistics.click();
+	await expect.poll(() => refused).toBe(1);
+	await expect(figures).toHaveText(['8', '1.38', 'شاورما دجاج']);
+});
+
 test('look: the home page with the editor open and the statistics', async ({ page }) => {
 	await open_home(page);
 	for (const mode of ['light', 'dark'] as const) {

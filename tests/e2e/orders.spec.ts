@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 import { expect, test } from './support';
 import { translate, type TranslationKey } from '../../src/lib/data/translations';
 import { dismiss_toasts, graphql_as, menu_action, reset_stand_in_before_each, sign_in_to } from './support';
@@ -82,6 +83,75 @@ test('the ready-time slider starts at 20 and reads its minutes at 0, 20, 65 and 
 	]) {
 		await slider(page, 'O-5522').fill(minutes);
 		await expect(label).toHaveText(text);
+	}
+});
+
+/**
+ * How much of the slider's track is filled, and from which end: the filled run is read off the
+ * track's middle row of a screenshot, as the seller sees it.
+ */
+async function slider_fill(page: Page, number: string): Promise<{ from_right: number; from_left: number }> {
+	const shot = await slider(page, number).screenshot({ animations: 'disabled' });
+	const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+	const row = Math.floor(info.height / 2) * info.width;
+	// The fill is the orange of the app; the track a grey, the ground white or slate.
+	const filled = (x: number) => {
+		const at = (row + x) * info.channels;
+		const [r, g, b] = [data[at], data[at + 1], data[at + 2]];
+		return r > 150 && r - g > 60 && r - b > 100;
+	};
+	// The track's rounded ends are drawn soft: the runs are read from 3 px inside them.
+	const inside = [...Array(info.width).keys()].slice(3, -3);
+	const run = (xs: number[]) => {
+		const end = xs.findIndex((x) => !filled(x));
+		if (end < 0) return 1;
+		return end === 0 ? 0 : (end + 3) / info.width;
+	};
+	return { from_right: run([...inside].reverse()), from_left: run(inside) };
+}
+
+/** The share of the track the fill shows up to the thumb (a twelfth of the track wide), at `minutes` of 120. */
+const fill_to_thumb = (minutes: number) => (minutes / 120) * 0.92;
+
+test('the ready-time slider fills from the right of the page, and its arrows move the thumb the way they point', async ({ page }) => {
+	await open_orders(page);
+	await open_card(page, 'O-5522');
+	const ready = slider(page, 'O-5522');
+	for (const mode of ['light', 'dark'] as const) {
+		if (mode === 'dark') {
+			await menu_action(page, 'lightswitch');
+			await expect(page.locator('html')).toHaveClass(/dark/);
+			await dismiss_toasts(page);
+			if ((await card(page, 'O-5522').locator('[data-order-body]').count()) === 0) await open_card(page, 'O-5522');
+		}
+		await ready.focus();
+		await page.keyboard.press('Home');
+		await expect(ready).toHaveValue('0');
+		// Left points to the higher values in this page, right to the lower ones.
+		for (let press = 0; press < 4; press++) await page.keyboard.press('ArrowLeft');
+		await expect(ready).toHaveValue('20');
+		let fill = await slider_fill(page, 'O-5522');
+		// The fill runs from the right end up to the thumb: at 20 of 120 minutes a seventh of the
+		// track; on the left there is none.
+		expect(fill.from_right, mode).toBeCloseTo(fill_to_thumb(20), 1);
+		expect(fill.from_left, mode).toBe(0);
+
+		for (let press = 0; press < 9; press++) await page.keyboard.press('ArrowLeft');
+		await expect(ready).toHaveValue('65');
+		await expect(card(page, 'O-5522').locator('[data-ready-label]')).toHaveText('ساعة و 5 دقائق');
+		fill = await slider_fill(page, 'O-5522');
+		expect(fill.from_right, mode).toBeCloseTo(fill_to_thumb(65), 1);
+		expect(fill.from_left, mode).toBe(0);
+		await page.keyboard.press('ArrowRight');
+		await expect(ready).toHaveValue('60');
+		await page.screenshot({ path: `${shots}/orders-slider-${mode}.png` });
+
+		// A tap near the left end asks for the longest time.
+		const box = (await ready.boundingBox())!;
+		await page.mouse.click(box.x + 4, box.y + box.height / 2);
+		await expect(ready).toHaveValue('120');
+		fill = await slider_fill(page, 'O-5522');
+		expect(fill.from_right, mode).toBeCloseTo(fill_to_thumb(120), 1);
 	}
 });
 

@@ -123,6 +123,18 @@ export async function sign_in_to(page: Page, path: string, account = seller) {
 	await expect(page).toHaveURL(new RegExp(`${path.replace(/\//g, '\\/')}$`));
 }
 
+/** Opens `to` through the app's router, as a link would, so the page keeps what the seller set (dark mode). */
+export async function follow(page: Page, to: string) {
+	await page.evaluate((address) => {
+		const link = document.createElement('a');
+		link.href = address;
+		document.body.append(link);
+		link.click();
+		link.remove();
+	}, to);
+	await expect(page).toHaveURL(new RegExp(`${to === '/' ? '' : to}$`));
+}
+
 /** Closes the toasts so that a screenshot shows what lies under them. */
 export async function dismiss_toasts(page: Page) {
 	for (const close of await page.locator('[data-sonner-toast] [data-close-button]').all()) await close.click().catch(() => undefined);

@@ -3,6 +3,7 @@
 export * from './operation_result';
 export * from './translations';
 export * from './units_conversion';
+export * from './digits';
 export * from './cost_calculations';
 export * from './persisted_store';
 export * from './equality';

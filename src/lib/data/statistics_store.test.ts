@@ -59,4 +59,35 @@ describe('statistics_store', () => {
 		expect(seen).toContainEqual(stale);
 		await vi.waitFor(() => expect(JSON.parse(kept.get('statistics_store')!).value).toEqual(figures));
 	});
+
+	// The seed's history: eight finished shipments, eleven lines.
+	const seed_figures = {
+		total_shipments: 8,
+		most_purchased_products: ['شاورما دجاج', 'شاورما لحم', 'سندويتش تن بالهريسة'],
+		average_products_per_shipment: 1.38
+	};
+
+	it.each([
+		['a sign-in on a fresh device', null, seed_figures],
+		['a failed sync', { errors: [{ message: 'network down' }] }, figures]
+	])('after %s, the figures are those of the history as it then stands', async (_case, answer, expected) => {
+		vi.resetModules();
+		const { open_stand_in_session } = await import('./stores_test_kit');
+		const { finished_shipments_store } = await import('./finished_shipments_store');
+		const { statistics_store } = await import('./statistics_store');
+		const session = await open_stand_in_session();
+		try {
+			await statistics_store.init();
+			finished_shipments_store.reset();
+			if (answer) {
+				session.answer_with('get_finished_shipments', answer);
+				finished_shipments_store.set(history as never);
+			}
+			await statistics_store.refresh_statistics();
+			expect(session.sent_with('get_finished_shipments')).toHaveLength(1);
+			expect(statistics_store.get()).toEqual(expected);
+		} finally {
+			session.close();
+		}
+	});
 });

@@ -40,4 +40,18 @@ async function caclulate_statistics(): Promise<void> {
 	}
 }
 
-export const statistics_store = { ...base, caclulate_statistics };
+/**
+ * Brings the kept finished history up to date, as the finished page does, then recomputes: the
+ * history is otherwise synced only on that page, and a seller who never opened it saw no figures.
+ * A failed sync leaves the kept history, and the figures are those of what is kept.
+ */
+async function refresh_statistics(): Promise<void> {
+	try {
+		await finished_shipments_store.fetch_shipments();
+	} catch (error) {
+		console.error('error at refresh_statistics', error);
+	}
+	await caclulate_statistics();
+}
+
+export const statistics_store = { ...base, caclulate_statistics, refresh_statistics };

@@ -7,14 +7,14 @@ import StoreStatistics from './StoreStatistics.svelte';
 let recompute: ReturnType<typeof vi.fn>;
 beforeEach(() => {
 	recompute = vi.fn(async () => undefined);
-	vi.spyOn(statistics_store, 'caclulate_statistics').mockImplementation(recompute as () => Promise<void>);
+	vi.spyOn(statistics_store, 'refresh_statistics').mockImplementation(recompute as () => Promise<void>);
 });
 afterEach(() => vi.restoreAllMocks());
 
 const cell = (heading: TranslationKey) => screen.getByText(translate(heading)).parentElement?.textContent?.replace(translate(heading), '').trim();
 
 describe('StoreStatistics', () => {
-	it('recomputes each time it is made, and shows nothing while there are no figures', () => {
+	it('syncs and recomputes each time it is made, and shows nothing while there are no figures', () => {
 		statistics_store.reset();
 		const { container } = render(StoreStatistics);
 		expect(recompute).toHaveBeenCalledOnce();

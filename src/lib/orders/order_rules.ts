@@ -59,3 +59,13 @@ export function format_order_date(value: string | null | undefined): string {
 	const date = typeof value === 'string' ? new Date(value) : null;
 	return date && !Number.isNaN(date.getTime()) ? order_date_format.format(date) : '';
 }
+
+/**
+ * Steps an arrow key moves a horizontal slider: towards the side it points, which in a right-to-left
+ * page is towards the lower values for the right arrow. Other keys move nothing here (0).
+ */
+export function slider_arrow_steps(key: string, right_to_left: boolean): -1 | 0 | 1 {
+	if (key === 'ArrowRight') return right_to_left ? -1 : 1;
+	if (key === 'ArrowLeft') return right_to_left ? 1 : -1;
+	return 0;
+}

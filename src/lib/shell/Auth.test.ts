@@ -62,4 +62,15 @@ describe('Auth', () => {
 		expect(container.querySelector<HTMLInputElement>('input[name="email"]')!.value).toBe('0910000001');
 		expect(container.querySelector<HTMLInputElement>('input[name="password"]')!.value).toBe('');
 	});
+
+	it('hands over a number typed in Arabic-Indic digits as Latin digits', async () => {
+		const { container } = render(Auth);
+		await act(() => vi.advanceTimersByTime(3000));
+		const phone = container.querySelector<HTMLInputElement>('input[name="email"]')!;
+		await fireEvent.input(phone, { target: { value: '٠٩١٠٠٠٠٠٠١' } });
+		expect(phone.value).toBe('0910000001');
+		await fireEvent.submit(container.querySelector('form')!);
+		const form = vi.mocked(data.auth_store.sign_in).mock.calls.at(-1)![0] as HTMLFormElement;
+		expect(new FormData(form).get('email')).toBe('0910000001');
+	});
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import * as data from '$lib/data';
-import { filter_phone_keypress, handle_sign_in, handle_sign_out } from './sign_in';
+import { filter_phone_keypress, handle_sign_in, handle_sign_out, on_phone_input, on_phone_paste } from './sign_in';
 
 vi.mock('$lib/data', async () => (await import('./fake_data')).create_fake_data());
 
@@ -32,7 +32,9 @@ describe('filter_phone_keypress', () => {
 		['a space', '09', ' ', true],
 		['a plus sign', '', '+', true],
 		['Enter', '0910000001', 'Enter', true],
-		['an Arabic-Indic digit', '', '٣', true]
+		['an Arabic-Indic digit', '', '٣', false],
+		['a Persian digit', '09', '۳', false],
+		['an eleventh Arabic-Indic digit', '0910000001', '٣', true]
 	])('key press: %s', (_name, value, k, refuse) => {
 		expect(refused(value, key(k))).toBe(refuse);
 	});
@@ -44,6 +46,8 @@ describe('filter_phone_keypress', () => {
 		['several digits at once from the keyboard', '09', 'insertText', '10000001', false],
 		['several digits that would pass the tenth', '091', 'insertText', '00000001', true],
 		['several characters with a letter', '', 'insertText', '12a', true],
+		['an Arabic-Indic digit (Android)', '09', 'insertText', '١', false],
+		['the Arabic decimal sign', '09', 'insertText', '٫', true],
 		['a paste', '', 'insertFromPaste', '+218 91 000', false],
 		['a password manager filling in', '', 'insertReplacementText', '0910000001', false],
 		['a deletion', '0910000001', 'deleteContentBackward', null, false]
@@ -58,6 +62,37 @@ describe('filter_phone_keypress', () => {
 		const full = '0910000001';
 		const selected = event.type === 'keypress' ? 1 : full.length;
 		expect(refused(full, event, selected)).toBe(false);
+	});
+});
+
+describe('what reaches the phone field', () => {
+	it('keeps Arabic-Indic and Persian digits as Latin ones, the caret staying after the same digit', () => {
+		const input = phone_field('');
+		input.value = '٠٩١۰٠٠٠٠٠١';
+		input.setSelectionRange(3, 3);
+		let text = '';
+		input.addEventListener('input', (e) => (text = on_phone_input(e)));
+		input.dispatchEvent(new Event('input'));
+		expect(text).toBe('0910000001');
+		expect(input.value).toBe('0910000001');
+		expect(input.selectionStart).toBe(3);
+	});
+
+	it.each([
+		['+218 91 000 0001', '0910000001', true],
+		['٠٩١٠٠٠٠٠٠١', '0910000001', true],
+		// nothing that writes a number is judged here: the sign-in answers it
+		['seller@example.ly', '', false],
+		['0910000001', '', false]
+	])('a paste of %j goes in as %j, instead of as it is: %s', (pasted, shown, replaced) => {
+		const input = phone_field('');
+		const seen: string[] = [];
+		input.addEventListener('input', () => seen.push(input.value));
+		input.addEventListener('paste', (e) => on_phone_paste(e as ClipboardEvent));
+		const event = Object.assign(new Event('paste', { cancelable: true }), { clipboardData: { getData: () => pasted } });
+		input.dispatchEvent(event);
+		expect(event.defaultPrevented).toBe(replaced);
+		expect(seen).toEqual(replaced ? [shown] : []);
 	});
 });
 

@@ -1,4 +1,6 @@
 import { auth_store } from '$lib/data';
+import { latin_digits } from '$lib/data/digits';
+import { keep_in_field, refuse_phone_key, refuse_phone_typing, take_phone_paste } from '$lib/shipments/phone_rules';
 
 /** What the panel needs of a sign-in's answer. */
 export interface SignInAnswer {
@@ -6,33 +8,30 @@ export interface SignInAnswer {
 	error?: unknown;
 }
 
-/** A seller's phone number is ten digits; the field takes no more and nothing else. */
-const PHONE_DIGITS = 10;
-const DIGITS = /^[0-9]+$/;
-
 /**
  * Refuses what must not be typed into the phone field: anything but digits, and any digit past
  * the tenth. It serves both `keypress` and `beforeinput`: Android keyboards report the key of a
  * key press as "Unidentified" (or send no key press at all), so only `beforeinput` sees what they type.
+ * Arabic-Indic and Persian digits are digits (`on_phone_input` writes them as Latin ones).
  * Deleting, moving the caret, pasting and filling in by a password manager are left alone.
  */
 export function filter_phone_keypress(event: KeyboardEvent | InputEvent): void {
-	const field = event.currentTarget ?? event.target;
-	const input_field = field instanceof HTMLInputElement ? field : null;
-	// Typed text replaces the selection, so a selected digit makes room for a new one.
-	const selected = input_field ? Math.max(0, (input_field.selectionEnd ?? 0) - (input_field.selectionStart ?? 0)) : 0;
-	const kept = (input_field?.value.length ?? 0) - selected;
-	let typed: string;
-	if (event.type === 'beforeinput') {
-		const input = event as InputEvent;
-		// Only typing is filtered; paste, autofill, deletions and compositions pass as they are.
-		if (input.inputType !== 'insertText') return;
-		typed = input.data ?? '';
-	} else {
-		typed = (event as KeyboardEvent).key;
-	}
-	// A key press brings one character; a keyboard may insert several digits at once (a suggestion).
-	if (!DIGITS.test(typed) || kept + typed.length > PHONE_DIGITS) event.preventDefault();
+	if (event.type === 'beforeinput') refuse_phone_typing(event as InputEvent);
+	else refuse_phone_key(event as KeyboardEvent);
+}
+
+/**
+ * A paste into the phone field: a text that writes a phone number ("+218 91 000 0001") goes in as
+ * its ten digits; any other text goes in as it is, for the sign-in to judge.
+ */
+export function on_phone_paste(event: ClipboardEvent): void {
+	take_phone_paste(event, 'as_is');
+}
+
+/** Whatever reached the phone field, its Arabic-Indic and Persian digits are kept as Latin ones; answers the text. */
+export function on_phone_input(event: Event): string {
+	const input = event.currentTarget ?? event.target;
+	return input instanceof HTMLInputElement ? keep_in_field(input, latin_digits) : '';
 }
 
 /**

@@ -1,3 +1,5 @@
+import { latin_digits } from '$lib/data/digits';
+
 /** How far, in pixels, a pointer may wander during a tap before the press counts as a drag. */
 export const TAP_SLOP_PX = 6;
 
@@ -20,4 +22,23 @@ export function dragged_value(options: {
 	if (snapped > options.max) return options.max;
 	if (snapped < options.min) return options.min;
 	return snapped;
+}
+
+/** What a number field takes for typed or pasted `text`: Latin digits, and a point for the Arabic decimal sign (٫). */
+export function latin_number_text(text: string): string {
+	return latin_digits(text).replace(/\u066b/g, '.');
+}
+
+/**
+ * A number field's `beforeinput` handler. The browser's number field drops what an Arabic keyboard
+ * types (٧٫٢٥ came to nothing): such text goes in as the Latin digits it means, where the caret is.
+ */
+export function take_arabic_digits(event: InputEvent): void {
+	if (!event.inputType.startsWith('insert')) return;
+	const text = event.data ?? event.dataTransfer?.getData('text/plain') ?? '';
+	const latin = latin_number_text(text);
+	if (latin === text) return;
+	event.preventDefault();
+	// The only way to insert at the caret of a number field, which offers no selection to a script.
+	document.execCommand('insertText', false, latin);
 }
