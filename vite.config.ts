@@ -16,7 +16,7 @@ export default defineConfig(({ mode }) => {
 	};
 
 	return {
-		plugins: [tailwindcss(), sveltekit(), without_unused_session_interceptors(), chunk_report()],
+		plugins: [tailwindcss(), sveltekit(), without_unused_session_interceptors(), chunk_report(public_settings)],
 		define: {
 			__PUBLIC_SETTINGS__: JSON.stringify(public_settings),
 			// The error-report library's own debug logging, which a release never wants to carry.

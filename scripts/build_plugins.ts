@@ -16,8 +16,11 @@ export interface ChunkEntry {
 
 /** Where the report lands; `.svelte-kit/` is never deployed. */
 export const chunk_report_path = '.svelte-kit/chunk-report.json';
+/** The PUBLIC_* settings of the last build, beside the report: the budget loads that build against them. */
+export const build_settings_path = '.svelte-kit/build-settings.json';
 
-export function chunk_report(): Plugin {
+/** `settings` are the build's PUBLIC_* settings (addresses and public keys only: they are in the bundle anyway). */
+export function chunk_report(settings: Record<string, string> = {}): Plugin {
 	return {
 		name: 'korvanta-chunk-report',
 		apply: 'build',
@@ -36,6 +39,7 @@ export function chunk_report(): Plugin {
 			}
 			mkdirSync(dirname(chunk_report_path), { recursive: true });
 			writeFileSync(chunk_report_path, JSON.stringify(report, null, 1));
+			writeFileSync(build_settings_path, JSON.stringify(settings, null, 1));
 		}
 	};
 }
