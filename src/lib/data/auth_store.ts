@@ -34,7 +34,7 @@ const flag = writable<boolean>(false, (set) => {
 	start_session_loop(set);
 });
 
-/** What the session test may find beyond yes and no: the service refused the stored session. */
+/** What asking the service for new tokens came to: new ones, a refusal (the session ended), or no answer. */
 export type RefreshOutcome = 'refreshed' | 'ended' | 'failed';
 
 interface SessionLibrary {
@@ -46,8 +46,9 @@ interface SessionLibrary {
 let library: Promise<SessionLibrary> | null = null;
 
 /**
- * The session library is a large part of the app's script; it arrives while the first page is
- * painted instead of before. A failed load is forgotten so that the next question loads it again.
+ * The session library is a large part of the app's script; with a session kept on the device it
+ * arrives after the page's first data instead of before. A failed load is forgotten so that the next
+ * question loads it again.
  */
 function session_library(): Promise<SessionLibrary> {
 	library ??= Promise.all([
