@@ -5,9 +5,8 @@
 // they were started: a `get_value` right after a `set` sees the value of that `set`.
 import { is_native_platform } from '../platform/bridge';
 import { preferences_get, preferences_set } from '../platform/preferences';
-import { commit_head, delete_generations, digest_record, read_list_records, read_stamp, stored_chunk, transaction_done, type ChunkRecord } from './element_records';
-import { deep_copy } from './helpers';
-import { create_list_storage, yield_if_due, type ElementDigest, type ListBackEnd, type ShowLead } from './list_storage';
+import { deep_copy, in_browser } from './helpers';
+import type { create_list_storage, ElementDigest, ShowLead } from './list_storage';
 import { PersistenceDatabase, type DatabaseRecord } from './persistence_database';
 import { data_owner, is_seller_scoped, may_show_entry_of } from './seller_scope';
 
@@ -58,7 +57,7 @@ function database(): PersistenceDatabase {
 		shared_database = new PersistenceDatabase(DATABASE_NAME, OBJECT_STORE_NAME);
 		// What the long lists remember may be gone with the connection (a deleted database).
 		shared_database.on_let_go = () => {
-			database_lists.forget();
+			loaded_database_lists?.forget();
 			marks.clear();
 		};
 	}
@@ -97,6 +96,8 @@ const large_lists = new Map<string, ElementDigest | undefined>();
 
 export function register_large_list(store_name: string, digest?: ElementDigest): void {
 	large_lists.set(store_name, digest);
+	// The store restores at once: its chunk layout's code is asked for now, not after the database opened.
+	if (in_browser) void list_storage(is_native_platform ? 'native' : 'indexeddb').catch(() => undefined);
 }
 
 function digest_of(store_name: string): ElementDigest | undefined {
@@ -107,61 +108,35 @@ function is_large_list(key: string, back_end: BackEnd): boolean {
 	return back_end !== 'localstorage' && large_lists.has(key);
 }
 
-async function put_chunks(chunks: ChunkRecord[]): Promise<void> {
-	if (!database_ready && !(await ensure_database_ready())) throw new Error('database not open');
-	let next = 0;
-	while (next < chunks.length) {
-		// Asked for at each turn: the connection may have been let go of and opened again meanwhile.
-		const handle = await database().handle();
-		const transaction = handle.transaction(OBJECT_STORE_NAME, 'readwrite');
-		const records = transaction.objectStore(OBJECT_STORE_NAME);
-		const started = performance.now();
-		// Each put copies its chunk on the page thread: a few per transaction, then the page's turn.
-		do {
-			const chunk = chunks[next++];
-			records.put(stored_chunk(chunk));
-			const digests = digest_record(chunk);
-			if (digests) records.put(digests);
-		} while (next < chunks.length && performance.now() - started < 6);
-		await transaction_done(transaction);
-		await yield_if_due();
-	}
-}
-
 async function open_handle(): Promise<IDBDatabase> {
 	if (!database_ready && !(await ensure_database_ready())) throw new Error('database not open');
 	return database().handle();
 }
 
-const database_list_back_end: ListBackEnd = {
-	read: async (store_name, lead_count) => read_list_records(await open_handle(), OBJECT_STORE_NAME, store_name, lead_count),
-	// Other tabs of the app write the same database.
-	stamp: async (store_name) => read_stamp(await open_handle(), OBJECT_STORE_NAME, store_name),
-	clear_generations: async (store_name, generations) => delete_generations(await open_handle(), OBJECT_STORE_NAME, store_name, generations),
-	write_chunks: async (_store_name, chunks) => put_chunks(chunks),
-	commit: async (_store_name, head, dead) =>
-		commit_head(
-			await open_handle(),
-			OBJECT_STORE_NAME,
-			head,
-			dead.map(({ generation }) => generation)
-		)
-};
-
-const database_lists = create_list_storage(database_list_back_end, digest_of);
-type ListStorage = typeof database_lists;
+type ListStorage = ReturnType<typeof create_list_storage>;
+// The chunk layout's code comes with the first long list: most pages have none.
+let database_lists: Promise<ListStorage> | null = null;
+let loaded_database_lists: ListStorage | null = null;
 let device_lists: Promise<ListStorage> | null = null;
 
 function list_storage(back_end: BackEnd): Promise<ListStorage> {
-	if (back_end !== 'native') return Promise.resolve(database_lists);
+	if (back_end !== 'native') {
+		database_lists ??= import('./database_lists')
+			.then(({ create_database_lists }) => (loaded_database_lists = create_database_lists(open_handle, OBJECT_STORE_NAME, digest_of)))
+			.catch((error: unknown) => {
+				database_lists = null;
+				throw error;
+			});
+		return database_lists;
+	}
 	// Only a device needs the file code: a browser never loads it.
-	device_lists ??= import('./list_files').then(({ device_list_back_end }) => create_list_storage(device_list_back_end));
+	device_lists ??= Promise.all([import('./list_files'), import('./list_storage')]).then(([{ device_list_back_end }, { create_list_storage }]) => create_list_storage(device_list_back_end));
 	return device_lists;
 }
 
 /** Drops what the long lists' storage remembers of its entries, as a restarted app would start. */
 export async function forget_kept_lists(): Promise<void> {
-	database_lists.forget();
+	loaded_database_lists?.forget();
 	marks.clear();
 	if (device_lists) (await device_lists).forget();
 }
