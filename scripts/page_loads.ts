@@ -1,7 +1,7 @@
 /**
  * Loads pages of the built app in Chromium, the way a seller's phone meets them: signed in, with a
- * cold HTTP cache and nothing kept on the device but the session, under a mid-range phone's network
- * and CPU. Each load is read back from the browser's own resource timings: when the page showed its
+ * cold HTTP cache, the device keeping what a sign-in left (the session, the profile, the choices) but
+ * none of the page's own data, under a mid-range phone's network and CPU. Each load is read back from the browser's own resource timings: when the page showed its
  * data, when its data request went out, and every script it fetched before, with its gzip size.
  *
  * The first-load budget and the start-up benchmark both measure through here.
@@ -11,7 +11,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Cookie, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { build_settings_path } from './build_plugins.ts';
 
 /** A mid-range phone on a slow mobile network, as DevTools throttles it. */
@@ -99,8 +99,11 @@ export async function start_servers(build_dir = 'build'): Promise<Servers> {
 	};
 }
 
-/** Signs the demo seller in through the form once and answers the session cookies it left. */
-export async function signed_in_cookies(browser: Browser, app_url: string, account = { phone: '0910000001', password: 'korvanta-demo' }): Promise<Cookie[]> {
+/** What the device keeps after a sign-in: cookies, localStorage and the app's database. */
+export type DeviceState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/** Signs the demo seller in through the form once and answers what that left on the device. */
+export async function signed_in_state(browser: Browser, app_url: string, account = { phone: '0910000001', password: 'korvanta-demo' }): Promise<DeviceState> {
 	const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
 	try {
 		const page = await context.newPage();
@@ -110,7 +113,22 @@ export async function signed_in_cookies(browser: Browser, app_url: string, accou
 		await page.locator('input[name="password"]').fill(account.password);
 		await page.locator('form#login_form button[type="submit"]').click();
 		await page.locator('[data-bottom-nav]').waitFor({ timeout: 20_000 });
-		return await context.cookies();
+		// The profile the sign-in loaded is in storage, marked as this seller's, once its writes have settled.
+		await page.waitForFunction(
+			() =>
+				new Promise<boolean>((resolve) => {
+					const request = indexedDB.open('persistance-database');
+					request.onerror = () => resolve(false);
+					request.onsuccess = () => {
+						const read = request.result.transaction('main-store').objectStore('main-store').get('seller_store:owner');
+						read.onsuccess = () => resolve(typeof read.result?.value === 'string');
+						read.onerror = () => resolve(false);
+					};
+				}),
+			null,
+			{ timeout: 20_000 }
+		);
+		return await context.storageState({ indexedDB: true });
 	} finally {
 		await context.close();
 	}
@@ -178,12 +196,11 @@ export function script_waves(scripts: { start_ms: number; end_ms: number }[], be
 /** One cold, throttled, signed-in load of `path`, up to the frame that shows `shows_data`. */
 export async function measure_page_load(
 	browser: Browser,
-	options: { app_url: string; path: string; shows_data: string; cookies: Cookie[]; build_dir?: string; throttled?: boolean }
+	options: { app_url: string; path: string; shows_data: string; device: DeviceState; build_dir?: string; throttled?: boolean }
 ): Promise<PageLoad> {
-	const { app_url, path, shows_data, cookies, build_dir = 'build', throttled = true } = options;
-	const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar', timezoneId: 'Africa/Tripoli' });
+	const { app_url, path, shows_data, device, build_dir = 'build', throttled = true } = options;
+	const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar', timezoneId: 'Africa/Tripoli', storageState: device });
 	try {
-		await context.addCookies(cookies);
 		await context.addInitScript(stamp_first_frame_with(shows_data));
 		const page = await context.newPage();
 		if (throttled) await throttle(context, page);
