@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { expect, test } from './support';
-import { bottom_nav, fill_sign_in, menu_action, panel, second_seller, sheet, shots, stored_value } from './support';
+import { bottom_nav, dismiss_toasts, fill_sign_in, menu_action, panel, second_seller, sheet, shots, stored_value } from './support';
 import { stand_in_port } from '../../stand-in/fixture_settings';
 import { translate } from '../../src/lib/data/translations';
 
@@ -141,30 +142,59 @@ async function end_session_elsewhere(context: BrowserContext) {
 	expect(answer.status()).toBe(200);
 }
 
-test('a session ended on the server signs out at the next call with a toast; the cart stays for the next sign-in', async ({ page, context }) => {
+for (const [when, next_call] of [
+	['at the next call of the open page', (page: Page) => page.locator('[data-nav-route="/products"]').click()],
+	// The kept session opens the page at once; the page's own request then finds the session gone.
+	['at the next start', (page: Page) => page.goto('/products')]
+] as const) {
+	test(`a session ended on the server signs out ${when} with a toast; the cart stays for the next sign-in`, async ({ page, context }) => {
+		await sign_in(page);
+		await menu_action(page, 'add_shipment');
+		await page.getByPlaceholder(translate('search_products')).fill('بازين');
+		const picker = page.locator('[data-picker-card]').filter({ hasText: 'بازين' });
+		await picker.getByRole('button', { name: translate('increase_quantity') }).click();
+		await picker.getByRole('button', { name: translate('add') }).click();
+		await expect.poll(async () => ((await stored_value(page, 'cart_store')) as unknown[] | null)?.length ?? 0).toBe(1);
+		await page.keyboard.press('Escape');
+		await expect(sheet(page)).toHaveCount(0);
+		await dismiss_toasts(page);
+
+		await end_session_elsewhere(context);
+		await next_call(page);
+		await expect(page.getByText(translate('session_ended'))).toBeVisible({ timeout: 10_000 });
+		await expect(panel(page)).toBeVisible();
+		await expect(bottom_nav(page)).toHaveCount(0);
+		await expect(page).toHaveURL(/\/products$/);
+		for (const mode of ['light', 'dark'] as const) {
+			await page.evaluate((dark) => document.documentElement.classList.toggle('dark', dark), mode === 'dark');
+			// The toast's entrance settles first.
+			await page.waitForTimeout(500);
+			await page.screenshot({ path: `${shots}/session-ended-${when.replaceAll(' ', '-')}-${mode}.png` });
+		}
+
+		await fill_sign_in(page);
+		await expect(bottom_nav(page)).toBeVisible({ timeout: 10_000 });
+		await menu_action(page, 'add_shipment');
+		await expect(page.locator('[data-cart-line]')).toHaveCount(1);
+		await expect(page.locator('[data-cart-line]')).toContainText('بازين');
+	});
+}
+
+test("a kept session shows the page's data without waiting for the session client", async ({ page }) => {
 	await sign_in(page);
-	await menu_action(page, 'add_shipment');
-	await page.getByPlaceholder(translate('search_products')).fill('بازين');
-	const picker = page.locator('[data-picker-card]').filter({ hasText: 'بازين' });
-	await picker.getByRole('button', { name: translate('increase_quantity') }).click();
-	await picker.getByRole('button', { name: translate('add') }).click();
-	await expect.poll(async () => ((await stored_value(page, 'cart_store')) as unknown[] | null)?.length ?? 0).toBe(1);
-	await page.keyboard.press('Escape');
-	await expect(sheet(page)).toHaveCount(0);
-
-	await end_session_elsewhere(context);
-	await page.locator('[data-nav-route="/products"]').click();
-	await expect(page.getByText(translate('session_ended'))).toBeVisible({ timeout: 10_000 });
-	await expect(panel(page)).toBeVisible();
-	await expect(bottom_nav(page)).toHaveCount(0);
-	await expect(page).toHaveURL(/\/products$/);
-	await page.screenshot({ path: `${shots}/session-ended.png` });
-
-	await fill_sign_in(page);
-	await expect(bottom_nav(page)).toBeVisible({ timeout: 10_000 });
-	await menu_action(page, 'add_shipment');
-	await expect(page.locator('[data-cart-line]')).toHaveCount(1);
-	await expect(page.locator('[data-cart-line]')).toContainText('بازين');
+	const report = JSON.parse(readFileSync('.svelte-kit/chunk-report.json', 'utf8')) as Record<string, { modules: string[] }>;
+	const session_client = Object.entries(report)
+		.filter(([, chunk]) => chunk.modules.some((module) => module.includes('node_modules/supertokens')))
+		.map(([file]) => file);
+	expect(session_client.length).toBeGreaterThan(0);
+	// The session client's scripts never arrive.
+	await page.route(/\/_app\/immutable\/chunks\//, (route) => {
+		if (session_client.some((file) => route.request().url().endsWith(file))) return new Promise<void>(() => undefined);
+		return route.continue();
+	});
+	await page.goto('/products');
+	await expect(page.locator('[data-product-card]').first()).toBeVisible({ timeout: 10_000 });
+	await expect(bottom_nav(page)).toBeVisible();
 });
 
 test("the next seller never sees a frame with the last seller's chat partners, with the database refusing writes", async ({ page }) => {
