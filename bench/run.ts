@@ -1,6 +1,6 @@
 // Runs every benchmark of the repo (bench/**/*.bench.ts, each exporting `run(): Promise<Figure[]>`)
 // and prints one line per figure: name, median of several runs, unit. Words after the command keep
-// only the benchmarks whose file name holds one of them (`npm run bench -- active_shipments`).
+// only the benchmarks whose file name holds one of them (`npm run bench -- start_up`).
 import { readdirSync } from 'node:fs';
 import { register } from 'node:module';
 import { join, relative } from 'node:path';
@@ -23,11 +23,13 @@ function format(value: number): string {
 	return Number.isInteger(value) ? String(value) : value.toFixed(2);
 }
 
-const only = process.argv.slice(2);
-const chosen = (file: string) => only.length === 0 || only.some((word) => relative(bench_dir, file).includes(word));
+const wanted = process.argv.slice(2);
+const chosen = bench_files(bench_dir)
+	.sort()
+	.filter((file) => wanted.length === 0 || wanted.some((word) => relative(bench_dir, file).includes(word)));
 
 let failures = 0;
-for (const file of bench_files(bench_dir).sort().filter(chosen)) {
+for (const file of chosen) {
 	try {
 		const module = (await import(pathToFileURL(file).href)) as { run: () => Promise<Figure[]> };
 		for (const figure of await module.run()) {

@@ -1,21 +1,24 @@
 /**
- * The first-load budget of the production build, run by CI after the build (`npm run budget`).
+ * The first-load budget of the production build, run by CI after the end-to-end build (`npm run budget`).
  *
- * A page's first load is the JavaScript it fetches before it runs: its module preloads and the entry
- * modules its start script imports, with every module those import statically. The fallback page
- * also fetches the node of "/" (the only route it serves that has no page of its own), so that is
- * counted there. Figures are gzip sizes, as the phone's web view receives them.
+ * A page's first load is the JavaScript the browser really fetches before the page shows its data:
+ * each page a signed-in seller opens is loaded in Chromium against the stand-in, cold and under a
+ * phone's throttling (scripts/page_loads.ts), and the scripts of its network log up to the frame that
+ * shows the data are counted, gzip, as the phone's web view receives them.
  *
- * It fails when a page is over budget, when a heavy library sits in any first load, or when the
- * error-report client (loaded only when reporting is on) is over its own budget.
+ * It fails when a page is over budget, when a heavy library is fetched before a page shows its data or
+ * sits in any page's preloads, or when the error-report client (loaded only when reporting is on) is
+ * over its own budget.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, posix, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { chunk_report_path, type ChunkEntry } from './build_plugins.ts';
+import { data_pages, gzip_size_of, launch_chromium, measure_page_load, signed_in_state, start_servers, sum_gzip, type PageLoad } from './page_loads.ts';
 
 export const FIRST_LOAD_BUDGET_KB = 80;
+/** Rounds of script fetches a signed-in page may take before its data request goes out. */
+export const WAVES_BEFORE_DATA = 2;
 export const ERROR_REPORT_BUDGET_KB = 40;
 
 /** Libraries that must arrive on first use, never with a page. */
@@ -47,7 +50,7 @@ const gzip_cache = new Map<string, number>();
 function gzip_size(build_dir: string, file: string): number {
 	let size = gzip_cache.get(file);
 	if (size === undefined) {
-		size = gzipSync(readFileSync(join(build_dir, file)), { level: 9 }).length;
+		size = gzip_size_of(build_dir, file);
 		gzip_cache.set(file, size);
 	}
 	return size;
@@ -102,9 +105,7 @@ export function measure_build(build_dir = 'build', report_file = chunk_report_pa
 			const scripts = page_scripts(readFileSync(join(build_dir, page), 'utf8'), page);
 			const roots = page === 'index.html' ? [...scripts, ...home_node] : scripts;
 			const files = [...static_closure(roots, report)].sort();
-			const modules = files.flatMap((file) => report[file]?.modules ?? []);
-			const heavy = heavy_modules.filter(({ pattern }) => modules.some((module) => pattern.test(module))).map(({ name }) => name);
-			return { page, files, gzip_bytes: files.reduce((sum, file) => sum + gzip_size(build_dir, file), 0), heavy };
+			return { page, files, gzip_bytes: files.reduce((sum, file) => sum + gzip_size(build_dir, file), 0), heavy: heavy_in(files, report) };
 		});
 
 	// What turning reporting on adds to a page that is already running.
@@ -123,14 +124,41 @@ export function page_label(page: string): string {
 	return page === 'index.html' ? '/ (fallback)' : '/' + page.replace(/\.html$/, '');
 }
 
-function main(): void {
+/** The heavy libraries among a page's fetched scripts. */
+export function heavy_in(files: string[], report: Record<string, ChunkEntry>): string[] {
+	const modules = files.flatMap((file) => report[file]?.modules ?? []);
+	return heavy_modules.filter(({ pattern }) => modules.some((module) => pattern.test(module))).map(({ name }) => name);
+}
+
+/** Each data page loaded once, signed in, cold and throttled: what it fetched before it showed its data. */
+export async function measure_network(): Promise<PageLoad[]> {
+	const browser = await launch_chromium();
+	const servers = await start_servers();
+	try {
+		const device = await signed_in_state(browser, servers.app_url);
+		const loads: PageLoad[] = [];
+		for (const { path, shows_data } of data_pages) loads.push(await measure_page_load(browser, { app_url: servers.app_url, path, shows_data, device }));
+		return loads;
+	} finally {
+		await servers.close();
+		await browser.close();
+	}
+}
+
+async function main(): Promise<void> {
 	const figures = measure_build();
+	const report = JSON.parse(readFileSync(chunk_report_path, 'utf8')) as Record<string, ChunkEntry>;
 	const faults: string[] = [];
-	console.log('first-load JavaScript per page (gzip):');
+	console.log('JavaScript fetched before the page shows its data, signed in (gzip):');
+	for (const load of await measure_network()) {
+		const size = kb(sum_gzip(load.scripts));
+		console.log(`  ${load.path.padEnd(20)} ${size.toFixed(1).padStart(6)} KB in ${String(load.scripts.length).padStart(2)} files, ${load.waves} waves before the data request, data shown at ${Math.round(load.shown_ms)} ms`);
+		if (size > FIRST_LOAD_BUDGET_KB) faults.push(`${load.path} fetches ${size} KB before it shows its data (budget ${FIRST_LOAD_BUDGET_KB} KB)`);
+		if (load.waves > WAVES_BEFORE_DATA) faults.push(`${load.path} takes ${load.waves} rounds of script fetches before its data request (at most ${WAVES_BEFORE_DATA})`);
+		for (const name of heavy_in(load.scripts.map((script) => script.file), report)) faults.push(`${load.path} fetches the ${name} before it shows its data`);
+	}
 	for (const page of figures.pages) {
-		console.log(`  ${page_label(page.page).padEnd(20)} ${kb(page.gzip_bytes).toFixed(1).padStart(6)} KB`);
-		if (kb(page.gzip_bytes) > FIRST_LOAD_BUDGET_KB) faults.push(`${page_label(page.page)} loads ${kb(page.gzip_bytes)} KB (budget ${FIRST_LOAD_BUDGET_KB} KB)`);
-		for (const name of page.heavy) faults.push(`${page_label(page.page)} loads the ${name} before it runs`);
+		for (const name of page.heavy) faults.push(`${page_label(page.page)} preloads the ${name}`);
 	}
 	if (figures.error_report_gzip_bytes === null) faults.push('no error-report client chunk in the build');
 	else {
@@ -144,4 +172,9 @@ function main(): void {
 	}
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+	main().catch((error: unknown) => {
+		console.error('the first-load budget could not be measured:', error);
+		process.exit(1);
+	});
+}

@@ -4,6 +4,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
+import { pathToFileURL } from 'node:url';
 import sirv from 'sirv';
 import { app_port, stand_in_port } from '../stand-in/fixture_settings';
 
@@ -18,8 +19,8 @@ function build(): void {
  * Serves build/ the way the phone's web view and a static host do: a page per route, the fallback for
  * the rest, and the build's precompressed copy of a file (brotli, else gzip) to a client that takes it.
  */
-export function serve_app(port: number): Promise<Server> {
-	const files = sirv('build', { single: 'index.html', extensions: ['html'], dev: false, etag: true, brotli: true, gzip: true });
+export function serve_app(port: number, dir = 'build'): Promise<Server> {
+	const files = sirv(dir, { single: 'index.html', extensions: ['html'], dev: false, etag: true, brotli: true, gzip: true });
 	const server = createServer((req, res) => files(req, res));
 	return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
@@ -41,4 +42,5 @@ async function main(): Promise<void> {
 	process.on('SIGTERM', stop);
 }
 
-void main();
+// Imported by the tools that load the built app, it only lends them `serve_app`.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) void main();

@@ -1,6 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { expect, test } from './support';
+import { bottom_nav, dismiss_toasts, fill_sign_in, menu_action, panel, second_seller, sheet, shots, stored_value } from './support';
 import { stand_in_port } from '../../stand-in/fixture_settings';
+import { translate } from '../../src/lib/data/translations';
 
 const stand_in = `http://127.0.0.1:${stand_in_port}`;
 const seller = { phone: '0910000001', password: 'korvanta-demo' };
@@ -56,4 +59,176 @@ test('a session whose access token expired is refreshed and restored at the next
 	await page.reload();
 	await expect(page.locator('[data-bottom-nav]')).toBeVisible({ timeout: 10_000 });
 	await expect.poll(() => seen.some((s) => s.path === '/session/refresh' && s.status === 200)).toBe(true);
+});
+
+/** A product card of the products page, by its picture's name. */
+const product_card = (page: Page, name: string) => page.locator('[data-product-card]').filter({ has: page.getByRole('img', { name, exact: true }) });
+
+async function edit_price(page: Page, name: string, price: string) {
+	const card = product_card(page, name);
+	const edit = card.locator('[data-edit-toggle]').first();
+	await edit.locator('[data-action="toggle"]').click();
+	await card.getByRole('spinbutton', { name: translate('price') }).fill(price);
+	await edit.locator('[data-action="submit"]').click();
+	await expect(page.getByText(translate('success_product_update'))).toBeVisible();
+}
+
+/** Console errors of the page, but the session service's expected 401s. */
+function console_errors(page: Page): string[] {
+	const errors: string[] = [];
+	page.on('console', (message) => {
+		if (message.type() === 'error' && !/401|Unauthorized/.test(message.text())) errors.push(message.text());
+	});
+	return errors;
+}
+
+test.describe('browser storage that fails', () => {
+	const faults: [string, () => void][] = [
+		[
+			'localStorage refuses every write',
+			() => {
+				Storage.prototype.setItem = function () {
+					throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+				};
+			}
+		],
+		[
+			'localStorage cannot be reached at all',
+			() => {
+				for (const name of ['localStorage', 'sessionStorage']) {
+					Object.defineProperty(window, name, {
+						configurable: true,
+						get() {
+							throw new DOMException('Access is denied for this document.', 'SecurityError');
+						}
+					});
+				}
+			}
+		],
+		[
+			'the database cannot be opened and localStorage refuses writes',
+			() => {
+				IDBFactory.prototype.open = function () {
+					throw new DOMException('The database is unavailable.', 'UnknownError');
+				};
+				Storage.prototype.setItem = function () {
+					throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+				};
+			}
+		]
+	];
+
+	for (const [name, fault] of faults) {
+		test(`${name}: the seller signs in and edits a product`, async ({ page }) => {
+			await page.addInitScript(fault);
+			const errors = console_errors(page);
+			await sign_in(page);
+			await expect(page).toHaveURL(/\/onboarding$/);
+			await page.locator('[data-nav-route="/products"]').click();
+			await edit_price(page, 'شاورما دجاج', '14.75');
+			expect(errors.filter((text) => /error at auth_store|login_failed/.test(text))).toEqual([]);
+			await expect(page.getByText('login_failed')).toHaveCount(0);
+		});
+	}
+});
+
+/** Ends the page's session at the session service, as a sign-out on another device does. */
+async function end_session_elsewhere(context: BrowserContext) {
+	const access = (await context.cookies()).find((cookie) => cookie.name === 'st-access-token');
+	expect(access, 'the session client keeps its access token').toBeTruthy();
+	const answer = await context.request.post(`http://localhost:${stand_in_port}/signout`, {
+		headers: { authorization: `Bearer ${access?.value}`, rid: 'session', 'st-auth-mode': 'header' }
+	});
+	expect(answer.status()).toBe(200);
+}
+
+for (const [when, next_call] of [
+	['at the next call of the open page', (page: Page) => page.locator('[data-nav-route="/products"]').click()],
+	// The kept session opens the page at once; the page's own request then finds the session gone.
+	['at the next start', (page: Page) => page.goto('/products')]
+] as const) {
+	test(`a session ended on the server signs out ${when} with a toast; the cart stays for the next sign-in`, async ({ page, context }) => {
+		await sign_in(page);
+		await menu_action(page, 'add_shipment');
+		await page.getByPlaceholder(translate('search_products')).fill('بازين');
+		const picker = page.locator('[data-picker-card]').filter({ hasText: 'بازين' });
+		await picker.getByRole('button', { name: translate('increase_quantity') }).click();
+		await picker.getByRole('button', { name: translate('add') }).click();
+		await expect.poll(async () => ((await stored_value(page, 'cart_store')) as unknown[] | null)?.length ?? 0).toBe(1);
+		await page.keyboard.press('Escape');
+		await expect(sheet(page)).toHaveCount(0);
+		await dismiss_toasts(page);
+
+		await end_session_elsewhere(context);
+		await next_call(page);
+		await expect(page.getByText(translate('session_ended'))).toBeVisible({ timeout: 10_000 });
+		await expect(panel(page)).toBeVisible();
+		await expect(bottom_nav(page)).toHaveCount(0);
+		await expect(page).toHaveURL(/\/products$/);
+		for (const mode of ['light', 'dark'] as const) {
+			await page.evaluate((dark) => document.documentElement.classList.toggle('dark', dark), mode === 'dark');
+			// The toast's entrance settles first.
+			await page.waitForTimeout(500);
+			await page.screenshot({ path: `${shots}/session-ended-${when.replaceAll(' ', '-')}-${mode}.png` });
+		}
+
+		await fill_sign_in(page);
+		await expect(bottom_nav(page)).toBeVisible({ timeout: 10_000 });
+		await menu_action(page, 'add_shipment');
+		await expect(page.locator('[data-cart-line]')).toHaveCount(1);
+		await expect(page.locator('[data-cart-line]')).toContainText('بازين');
+	});
+}
+
+test("a kept session shows the page's data without waiting for the session client", async ({ page }) => {
+	await sign_in(page);
+	const report = JSON.parse(readFileSync('.svelte-kit/chunk-report.json', 'utf8')) as Record<string, { modules: string[] }>;
+	const session_client = Object.entries(report)
+		.filter(([, chunk]) => chunk.modules.some((module) => module.includes('node_modules/supertokens')))
+		.map(([file]) => file);
+	expect(session_client.length).toBeGreaterThan(0);
+	// The session client's scripts never arrive.
+	await page.route(/\/_app\/immutable\/chunks\//, (route) => {
+		if (session_client.some((file) => route.request().url().endsWith(file))) return new Promise<void>(() => undefined);
+		return route.continue();
+	});
+	await page.goto('/products');
+	await expect(page.locator('[data-product-card]').first()).toBeVisible({ timeout: 10_000 });
+	await expect(bottom_nav(page)).toBeVisible();
+});
+
+test("the next seller never sees a frame with the last seller's chat partners, with the database refusing writes", async ({ page }) => {
+	const first_sellers_partners = ['أحمد الورفلي', 'منى - مركز العمليات', 'نبيل الغرياني', 'عبد الرحمن الككلي'];
+	await sign_in(page);
+	await page.goto('/test');
+	await expect(page.locator('[data-chat]').getByRole('button', { name: first_sellers_partners[0] })).toBeVisible({ timeout: 10_000 });
+	await expect.poll(async () => JSON.stringify(await stored_value(page, 'chat_store'))).toContain(first_sellers_partners[0]);
+
+	// From here on the database keeps what it holds and refuses every change.
+	await page.addInitScript(() => {
+		IDBObjectStore.prototype.put = function () {
+			throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+		};
+	});
+	await page.goto('/auth');
+	await expect(panel(page)).toHaveAttribute('data-view', 'welcome', { timeout: 8000 });
+	await page.locator('form#login_form button[type="submit"]').click();
+	await fill_sign_in(page, second_seller);
+	await expect(bottom_nav(page)).toBeVisible({ timeout: 10_000 });
+
+	await page.addInitScript((names: string[]) => {
+		const seen: string[] = [];
+		(window as unknown as { __seen: string[] }).__seen = seen;
+		const look = () => {
+			const text = document.body?.textContent ?? '';
+			for (const name of names) if (text.includes(name) && !seen.includes(name)) seen.push(name);
+		};
+		new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+	}, first_sellers_partners);
+	for (let load = 0; load < 3; load++) {
+		await page.goto('/test');
+		await expect(page.locator('[data-chat]')).toBeVisible({ timeout: 10_000 });
+		await page.waitForTimeout(1000);
+		expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen), `load ${load + 1}`).toEqual([]);
+	}
 });

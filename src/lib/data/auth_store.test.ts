@@ -6,13 +6,15 @@ const client = vi.hoisted(() => ({
 	doesSessionExist: vi.fn(),
 	getUserId: vi.fn(),
 	getAccessTokenPayloadSecurely: vi.fn(),
+	attemptRefreshingSession: vi.fn(),
 	signOut: vi.fn(),
 	signIn: vi.fn(),
 	signUp: vi.fn(),
 	session_init: vi.fn((config: unknown) => ({ recipe: 'session', config })),
 	emailpassword_init: vi.fn((_config?: unknown) => ({ recipe: 'emailpassword' })),
 	toast_error: vi.fn(),
-	toast_success: vi.fn()
+	toast_success: vi.fn(),
+	nullify_stores: vi.fn()
 }));
 
 vi.mock('supertokens-web-js', () => ({ default: { init: client.init } }));
@@ -22,6 +24,7 @@ vi.mock('supertokens-web-js/recipe/session', () => ({
 		doesSessionExist: client.doesSessionExist,
 		getUserId: client.getUserId,
 		getAccessTokenPayloadSecurely: client.getAccessTokenPayloadSecurely,
+		attemptRefreshingSession: client.attemptRefreshingSession,
 		signOut: client.signOut
 	}
 }));
@@ -31,6 +34,18 @@ vi.mock('supertokens-web-js/recipe/emailpassword', () => ({
 vi.mock('./toast', () => ({
 	toast: { error: client.toast_error, success: client.toast_success, warning: vi.fn(), action: vi.fn() }
 }));
+vi.mock('./sign_in_flow', () => ({ nullify_stores: client.nullify_stores }));
+
+/** What the session client leaves in the page's cookies for a session: its front token and its token-update mark. */
+function keep_session({ expiry_ms = Date.now() + 3_600_000, jwt = 'stored.jwt.value', uid = 'user-1' } = {}) {
+	const token = Buffer.from(JSON.stringify({ uid, ate: expiry_ms, up: { jwt, sub: uid } }), 'utf8').toString('base64');
+	document.cookie = `sFrontToken=${token}; path=/`;
+	document.cookie = `st-last-access-token-update=${Date.now()}; path=/`;
+}
+
+function forget_session() {
+	for (const name of ['sFrontToken', 'st-last-access-token-update']) document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`;
+}
 
 function sign_in_form(email = '0910000001', password = 'korvanta-demo'): HTMLFormElement {
 	const form = document.createElement('form');
@@ -46,6 +61,8 @@ beforeEach(() => {
 	vi.resetModules();
 	for (const fn of Object.values(client)) fn.mockReset();
 	client.session_init.mockImplementation((config: unknown) => ({ recipe: 'session', config }));
+	// Signing out, as the real flow does, closes the gate.
+	client.nullify_stores.mockImplementation(async () => (await import('./auth_store')).auth_store.set(false));
 	log = vi.spyOn(console, 'log').mockImplementation(() => undefined) as unknown as typeof log;
 	vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -54,7 +71,14 @@ afterEach(() => {
 	vi.useRealTimers();
 	vi.restoreAllMocks();
 	remove_fake_bridge();
+	forget_session();
 });
+
+function current(store: { subscribe: (run: (value: boolean) => void) => () => void }): boolean {
+	let value = false;
+	store.subscribe((v) => (value = v))();
+	return value;
+}
 
 function tries_logged(): number[] {
 	return log.mock.calls.filter(([text]) => text === 'auth store initialization try number:').map(([, n]) => n as number);
@@ -196,13 +220,27 @@ describe('session answers', () => {
 		['no jwt claim', async () => ({ sub: 'u' }), ''],
 		['a non-text claim', async () => ({ jwt: 7 }), ''],
 		['a failing client', async () => Promise.reject(new Error('no session')), '']
-	])('get_access_token answers %s', async (_case, payload, expected) => {
+	])('past the stored token\'s expiry, get_access_token asks the client and answers %s', async (_case, payload, expected) => {
+		keep_session({ expiry_ms: Date.now() - 1000 });
 		client.getAccessTokenPayloadSecurely.mockImplementation(payload);
 		const { auth_store } = await import('./auth_store');
 		expect(await auth_store.get_access_token()).toBe(expected);
+		expect(client.getAccessTokenPayloadSecurely).toHaveBeenCalledTimes(1);
+	});
+
+	it.each([
+		['a stored token that still holds is answered without the client', () => keep_session({ jwt: 'kept.jwt.value' }), 'kept.jwt.value'],
+		['without a stored session there is no token, and nothing is asked', () => undefined, '']
+	])('%s', async (_case, arrange, expected) => {
+		arrange();
+		const { auth_store } = await import('./auth_store');
+		expect(await auth_store.get_access_token()).toBe(expected);
+		expect(client.init).not.toHaveBeenCalled();
+		expect(client.getAccessTokenPayloadSecurely).not.toHaveBeenCalled();
 	});
 
 	it('get_user_id answers "" when the client fails', async () => {
+		keep_session();
 		client.getUserId.mockRejectedValue(new Error('no session'));
 		const { auth_store } = await import('./auth_store');
 		expect(await auth_store.get_user_id()).toBe('');
@@ -228,5 +266,98 @@ describe('session answers', () => {
 		const waiting = wait_for_sign_in(1000);
 		auth_store.set(true);
 		expect(await waiting).toBe(true);
+	});
+});
+
+describe('a session kept on the device', () => {
+	it('opens the gate at once, and starts the client only when it is asked for', async () => {
+		keep_session();
+		client.doesSessionExist.mockRejectedValueOnce(new Error('not initialised')).mockResolvedValue(true);
+		const { auth_store } = await import('./auth_store');
+		const values: boolean[] = [];
+		auth_store.subscribe((value) => values.push(value));
+		expect(values).toEqual([true]);
+		await new Promise((resolve) => setTimeout(resolve, 20));
+		expect(client.init).not.toHaveBeenCalled();
+		await auth_store.init();
+		await vi.waitFor(() => expect(tries_logged()).toEqual([1]));
+		expect(client.init).toHaveBeenCalledTimes(1);
+		expect(values).toEqual([true]);
+		expect(client.toast_error).not.toHaveBeenCalled();
+	});
+
+	it.each([
+		['the client finds no session any more', () => client.doesSessionExist.mockRejectedValueOnce(new Error('not initialised')).mockResolvedValue(false)],
+		[
+			'the service refuses its refresh (the client tells so)',
+			() =>
+				client.doesSessionExist.mockRejectedValueOnce(new Error('not initialised')).mockImplementation(async () => {
+					const config = client.session_init.mock.calls[0][0] as { onHandleEvent: (event: { action: string }) => void };
+					config.onHandleEvent({ action: 'UNAUTHORISED' });
+					return false;
+				})
+		]
+	])('signs out with the toast when %s, once', async (_case, arrange) => {
+		keep_session();
+		arrange();
+		const { auth_store } = await import('./auth_store');
+		auth_store.subscribe(() => undefined);
+		await auth_store.init();
+		await vi.waitFor(() => expect(current(auth_store)).toBe(false));
+		expect(client.toast_error).toHaveBeenCalledExactlyOnceWith('انتهت جلستك، سجّل الدخول من جديد');
+		expect(client.nullify_stores).toHaveBeenCalledTimes(1);
+	});
+
+	it('a client that cannot start yet does not close the gate the stored session opened', async () => {
+		vi.useFakeTimers();
+		keep_session();
+		client.doesSessionExist.mockRejectedValue(new Error('not initialised'));
+		const { auth_store } = await import('./auth_store');
+		auth_store.subscribe(() => undefined);
+		await auth_store.init();
+		await vi.advanceTimersByTimeAsync(500 * 3);
+		expect(current(auth_store)).toBe(true);
+	});
+});
+
+describe('refresh_session', () => {
+	it.each([
+		['new tokens', async () => true, 'refreshed', true, 0],
+		['a refusal: the session ended', async () => false, 'ended', false, 1],
+		['no answer', async () => Promise.reject(new TypeError('fetch failed')), 'failed', true, 0]
+	])('answers %s', async (_case, refresh, outcome, still_signed_in, toasts) => {
+		keep_session();
+		client.doesSessionExist.mockRejectedValueOnce(new Error('not initialised')).mockResolvedValue(true);
+		client.attemptRefreshingSession.mockImplementation(refresh);
+		const { auth_store } = await import('./auth_store');
+		auth_store.subscribe(() => undefined);
+		expect(await auth_store.refresh_session()).toBe(outcome);
+		expect(current(auth_store)).toBe(still_signed_in);
+		expect(client.toast_error).toHaveBeenCalledTimes(toasts);
+	});
+
+	it('requests refused together share one refresh, and the seller hears it once', async () => {
+		keep_session();
+		client.doesSessionExist.mockRejectedValueOnce(new Error('not initialised')).mockResolvedValue(true);
+		client.attemptRefreshingSession.mockResolvedValue(false);
+		const { auth_store } = await import('./auth_store');
+		auth_store.subscribe(() => undefined);
+		expect(await Promise.all([auth_store.refresh_session(), auth_store.refresh_session(), auth_store.refresh_session()])).toEqual(['ended', 'ended', 'ended']);
+		expect(client.attemptRefreshingSession).toHaveBeenCalledTimes(1);
+		expect(client.toast_error).toHaveBeenCalledTimes(1);
+	});
+
+	it('a seller signing out of a session the service had already ended hears no "session ended"', async () => {
+		keep_session();
+		client.doesSessionExist.mockRejectedValueOnce(new Error('not initialised')).mockResolvedValue(true);
+		client.signOut.mockImplementation(async () => {
+			const config = client.session_init.mock.calls[0][0] as { onHandleEvent: (event: { action: string }) => void };
+			config.onHandleEvent({ action: 'UNAUTHORISED' });
+		});
+		const { auth_store } = await import('./auth_store');
+		auth_store.subscribe(() => undefined);
+		expect((await auth_store.sign_out()).fn_status).toBe(true);
+		await vi.waitFor(() => expect(client.nullify_stores).toHaveBeenCalled());
+		expect(client.toast_error).not.toHaveBeenCalled();
 	});
 });

@@ -1,11 +1,19 @@
 // The signed-in flag and the only door to the session service. The session client keeps the
 // tokens (in request headers, not cookies of the service) and refreshes them on its own.
-import { writable } from 'svelte/store';
+//
+// The client is a large script, so a returning seller does not wait for it: the session it stored
+// decides the first picture and hands out the access token while that token holds (stored_session);
+// the client starts after the page's first data and confirms the session, or ends it. A session the
+// service refuses to refresh (signed out elsewhere, revoked) signs the seller out with a toast that
+// says so, whichever request found out.
+import { get, writable } from 'svelte/store';
 import { session_api_base_path, session_api_domain, session_app_name } from '$lib/config';
 import { is_native_platform } from '$lib/platform/bridge';
 import { REQUEST_TIME_LIMIT_MS } from '$lib/platform/http';
 import { in_browser, wait_for_store } from './helpers';
 import type { OperationResult } from './operation_result';
+import { session_window_handler } from './session_window';
+import { fresh_stored_jwt, read_stored_session, stored_session_now, type StoredSession } from './stored_session';
 import { toast } from './toast';
 import { translate } from './translations';
 
@@ -22,9 +30,12 @@ export interface SignInResult {
 /** What the sign-in panel hands over: its form element (fields "email" and "password"). */
 export type SignInForm = HTMLFormElement | FormData;
 
-const flag = writable<boolean>(false, () => {
-	start_session_loop();
+const flag = writable<boolean>(false, (set) => {
+	start_session_loop(set);
 });
+
+/** What asking the service for new tokens came to: new ones, a refusal (the session ended), or no answer. */
+export type RefreshOutcome = 'refreshed' | 'ended' | 'failed';
 
 interface SessionLibrary {
 	SuperTokens: typeof import('supertokens-web-js').default;
@@ -35,8 +46,9 @@ interface SessionLibrary {
 let library: Promise<SessionLibrary> | null = null;
 
 /**
- * The session library is a large part of the app's script; it arrives while the first page is
- * painted instead of before. A failed load is forgotten so that the next question loads it again.
+ * The session library is a large part of the app's script; with a session kept on the device it
+ * arrives after the page's first data instead of before. A failed load is forgotten so that the next
+ * question loads it again.
  */
 function session_library(): Promise<SessionLibrary> {
 	library ??= Promise.all([
@@ -83,10 +95,14 @@ function sign_in_flow() {
 }
 
 let init_running: Promise<void> | null = null;
+let client_asked_for: () => void = () => undefined;
+/** Settles when something first asks for the session client (the layout after the page's first data, or a call that needs it). */
+const client_wanted = new Promise<void>((resolve) => (client_asked_for = resolve));
 
 /** Starts the session client once; the start-up loop and the layout may ask at the same moment. */
 function init(): Promise<void> {
 	if (!in_browser) return Promise.resolve();
+	client_asked_for();
 	init_running ??= start_client().finally(() => (init_running = null));
 	return init_running;
 }
@@ -112,8 +128,18 @@ async function start_client(): Promise<void> {
 						})
 					}
 				: {}),
+			// Its small keepings (a lock between tabs, the clock offset) must not fail its start where
+			// browser storage refuses them.
+			windowHandler: session_window_handler,
 			recipeList: [
-				Session.init({ tokenTransferMethod: 'header', preAPIHook: within_request_time_limit }),
+				Session.init({
+					tokenTransferMethod: 'header',
+					preAPIHook: within_request_time_limit,
+					// The client has asked the service to refresh a session it held and was refused.
+					onHandleEvent: (event) => {
+						if (event.action === 'UNAUTHORISED') void end_session();
+					}
+				}),
 				EmailPassword.init({ preAPIHook: within_request_time_limit })
 			]
 		});
@@ -133,11 +159,27 @@ async function does_session_exist(): Promise<boolean> {
 	}
 }
 
-function start_session_loop(): void {
+/** The session found on the device when the loop started; null when there was none. */
+let stored_at_start: StoredSession | null = null;
+let session_looked_up: () => void = () => undefined;
+/** Settles once the stored session has been looked up at start (at once in a browser). */
+export const stored_session_known = new Promise<void>((resolve) => (session_looked_up = resolve));
+
+function start_session_loop(set: (value: boolean) => void): void {
 	// While pages are prerendered there is no session to find, and no timer may outlive the render.
 	if (loop_started || !in_browser) return;
 	loop_started = true;
-	void session_try(1);
+	const take = (stored: StoredSession | null) => {
+		stored_at_start = stored;
+		// A stored session opens the gate at once: the page draws from what the device keeps.
+		if (stored) set(true);
+		session_looked_up();
+		// Without one the seller signs in, which needs the client now; with one it waits until asked.
+		void (stored ? client_wanted : Promise.resolve()).then(() => session_try(1));
+	};
+	const now = stored_session_now();
+	if (now !== undefined) take(now);
+	else void read_stored_session().then(take);
 }
 
 async function session_try(n: number): Promise<void> {
@@ -148,12 +190,15 @@ async function session_try(n: number): Promise<void> {
 	try {
 		const exists: unknown = await (await session_library()).Session.doesSessionExist();
 		if (typeof exists === 'boolean') {
-			flag.set(exists);
+			// The stored session opened the gate, and the service no longer knows it.
+			if (!exists && get(flag)) await end_session();
+			else flag.set(exists);
 			return;
 		}
 		next();
 	} catch {
-		flag.set(false);
+		// A client that cannot start yet does not close a gate that a stored session opened.
+		if (!stored_at_start) flag.set(false);
 		next();
 	}
 }
@@ -162,6 +207,7 @@ async function sign_in(form: SignInForm | null | undefined): Promise<SignInResul
 	if (!form) return { fn_status: false, error: 'insufficient function arguments' };
 	try {
 		const { email, password } = form_fields(form);
+		await init();
 		const { EmailPassword } = await session_library();
 		const response = await EmailPassword.signIn({
 			formFields: [
@@ -189,6 +235,7 @@ async function sign_up(form: SignInForm | null | undefined): Promise<void> {
 	if (!form) return;
 	try {
 		const { email, password } = form_fields(form);
+		await init();
 		const { EmailPassword } = await session_library();
 		await EmailPassword.signUp({
 			formFields: [
@@ -206,6 +253,9 @@ async function sign_up(form: SignInForm | null | undefined): Promise<void> {
 /** The session's user id (the seller's row in `sellers_users`), "" without a session. */
 async function get_user_id(): Promise<string> {
 	try {
+		const stored = await read_stored_session();
+		if (!stored) return '';
+		await init();
 		const id: unknown = await (await session_library()).Session.getUserId();
 		return typeof id === 'string' ? id : '';
 	} catch {
@@ -213,9 +263,18 @@ async function get_user_id(): Promise<string> {
 	}
 }
 
-/** The `jwt` claim of the access-token payload, "" when there is none. Never logged. */
+/**
+ * The `jwt` claim of the access-token payload, "" when there is none. Never logged. While the stored
+ * access token holds it is answered without the session client; past its expiry the client
+ * refreshes it first.
+ */
 async function get_access_token(): Promise<string> {
 	try {
+		const stored = await read_stored_session();
+		if (!stored) return '';
+		const stored_jwt = fresh_stored_jwt(stored);
+		if (stored_jwt) return stored_jwt;
+		await init();
 		const payload: unknown = await (await session_library()).Session.getAccessTokenPayloadSecurely();
 		if (typeof payload !== 'object' || payload === null) return '';
 		const jwt = (payload as Record<string, unknown>).jwt;
@@ -225,8 +284,13 @@ async function get_access_token(): Promise<string> {
 	}
 }
 
+/** Set while the seller signs out: a session the service had already ended then needs no toast. */
+let signing_out = false;
+
 async function sign_out(): Promise<OperationResult<string>> {
+	signing_out = true;
 	try {
+		await init();
 		await (await session_library()).Session.signOut();
 		void sign_in_flow()
 			.then(({ nullify_stores }) => nullify_stores())
@@ -235,7 +299,52 @@ async function sign_out(): Promise<OperationResult<string>> {
 	} catch (error) {
 		console.error('error in sign_out_handler: ' + safe_json(error));
 		return { fn_status: false, data: null, error };
+	} finally {
+		signing_out = false;
 	}
+}
+
+let ending: Promise<void> | null = null;
+
+/**
+ * The session is gone at the service: sign out as a sign-out does (the seller's stores are emptied,
+ * the kept cart and drafts stay) and say why. Any number of requests may find out at once; the seller
+ * hears it once.
+ */
+function end_session(): Promise<void> {
+	ending ??= (async () => {
+		try {
+			if (!get(flag)) return;
+			if (!signing_out) toast.error(translate('session_ended'));
+			await (await sign_in_flow()).nullify_stores();
+		} catch (error) {
+			console.error('error at end_session', error);
+			flag.set(false);
+		}
+	})().finally(() => (ending = null));
+	return ending;
+}
+
+let refreshing: Promise<RefreshOutcome> | null = null;
+
+/**
+ * Asks the service for new tokens after a server refused the access token: "refreshed" (send the
+ * request again), "ended" (the service refused: the seller is signed out), or "failed" (no answer;
+ * the session stays as it is). Requests refused together share one refresh.
+ */
+function refresh_session(): Promise<RefreshOutcome> {
+	refreshing ??= (async (): Promise<RefreshOutcome> => {
+		try {
+			await init();
+			if (await (await session_library()).Session.attemptRefreshingSession()) return 'refreshed';
+			await end_session();
+			return 'ended';
+		} catch (error) {
+			console.error('error at refresh_session', error);
+			return 'failed';
+		}
+	})().finally(() => (refreshing = null));
+	return refreshing;
 }
 
 function safe_json(value: unknown): string {
@@ -282,7 +391,8 @@ export const auth_store = {
 	sign_out,
 	post_sign_in_flow,
 	fetch_all_stores,
-	is_authenticated
+	is_authenticated,
+	refresh_session
 };
 
 /** True as soon as the seller is signed in, false when `timeout` ms pass first. */

@@ -122,6 +122,78 @@ describe('graphql_call in a browser', () => {
 	});
 });
 
+describe('graphql_call when the server refuses the access token', () => {
+	const refused_token = { errors: [{ message: 'Could not verify JWT: session ended', extensions: { path: '$', code: 'invalid-jwt' } }] };
+	const answered = { data: { sellers: [{ id: 's1' }] } };
+
+	/** A GraphQL server that answers the bodies in turn, and records the token each request carried. */
+	function server(...answers: [number, unknown][]) {
+		const tokens: string[] = [];
+		const mock = vi.fn(async (_input: RequestInfo | URL, init?: RequestInit) => {
+			tokens.push(String((init?.headers as Record<string, string>).Authorization));
+			const [status, body] = answers[Math.min(tokens.length - 1, answers.length - 1)];
+			return new Response(JSON.stringify(body), { status });
+		});
+		vi.stubGlobal('fetch', mock);
+		return tokens;
+	}
+
+	beforeEach(() => {
+		vi.resetModules();
+		vi.spyOn(console, 'log').mockImplementation(() => undefined);
+		vi.spyOn(console, 'error').mockImplementation(() => undefined);
+	});
+
+	afterEach(() => {
+		vi.unstubAllGlobals();
+		vi.restoreAllMocks();
+	});
+
+	it.each([
+		['a JWT error of the server', 200, refused_token],
+		['HTTP 401', 401, { message: 'unauthorised' }]
+	])('on %s refreshes the session once and sends the operation again with the new token', async (_case, status, body) => {
+		const tokens = server([status, body], [200, answered]);
+		const { graphql_call, auth_store } = await load();
+		vi.spyOn(auth_store, 'get_access_token').mockResolvedValueOnce('old.jwt.token').mockResolvedValue('new.jwt.token');
+		const refresh = vi.spyOn(auth_store, 'refresh_session').mockResolvedValue('refreshed');
+		expect(await graphql_call({ query: 'q' })).toEqual({ fn_status: true, data: answered.data, error: null });
+		expect(refresh).toHaveBeenCalledTimes(1);
+		expect(tokens).toEqual(['Bearer old.jwt.token', 'Bearer new.jwt.token']);
+	});
+
+	it.each([
+		['the service refused the refresh: the session ended', 'ended', { fn_status: false, data: null, error: 'session_ended' }],
+		['the refresh got no answer: the refusal is answered as it came', 'failed', { fn_status: false, data: null, error: { status: 200, data: refused_token } }]
+	] as const)('when %s, sends nothing more', async (_case, outcome, expected) => {
+		const tokens = server([200, refused_token]);
+		const { graphql_call, auth_store } = await load();
+		vi.spyOn(auth_store, 'get_access_token').mockResolvedValue(token);
+		vi.spyOn(auth_store, 'refresh_session').mockResolvedValue(outcome);
+		expect(await graphql_call({ query: 'q' })).toEqual(expected);
+		expect(tokens).toHaveLength(1);
+	});
+
+	it('a new token refused again is not refreshed a second time', async () => {
+		const tokens = server([200, refused_token]);
+		const { graphql_call, auth_store } = await load();
+		vi.spyOn(auth_store, 'get_access_token').mockResolvedValue(token);
+		const refresh = vi.spyOn(auth_store, 'refresh_session').mockResolvedValue('refreshed');
+		expect((await graphql_call({ query: 'q' })).error).toEqual({ status: 200, data: refused_token });
+		expect(refresh).toHaveBeenCalledTimes(1);
+		expect(tokens).toHaveLength(2);
+	});
+
+	it('an error of the operation itself asks no refresh', async () => {
+		server([200, { errors: [{ message: 'field "x" not found', extensions: { code: 'validation-failed' } }] }]);
+		const { graphql_call, auth_store } = await load();
+		vi.spyOn(auth_store, 'get_access_token').mockResolvedValue(token);
+		const refresh = vi.spyOn(auth_store, 'refresh_session');
+		expect((await graphql_call({ query: 'q' })).fn_status).toBe(false);
+		expect(refresh).not.toHaveBeenCalled();
+	});
+});
+
 describe('graphql_call on a device', () => {
 	afterEach(() => {
 		remove_fake_bridge();

@@ -390,10 +390,20 @@ function fake_preferences(delay: (op: string, key: string, value?: string) => nu
 	};
 }
 
+/** The device's secure storage, where the session client's cookie jar lies (empty: no session kept). */
+function fake_secure_storage() {
+	const data = new Map<string, string>();
+	return {
+		getItem: async (key: string) => data.get(key) ?? null,
+		setItem: async (key: string, value: string) => void data.set(key, value),
+		removeItem: async (key: string) => void data.delete(key)
+	};
+}
+
 describe('device back end (preferences)', () => {
 	it('writes the JSON text of {value, previousValue} under the store name and restores it', async () => {
 		const prefs = fake_preferences();
-		install_fake_bridge({ native: true, plugins: { Preferences: prefs } });
+		install_fake_bridge({ native: true, plugins: { Preferences: prefs, SecureStorage: fake_secure_storage() } });
 		const first = (await load()).create_record_store<{ id: string } | null>({
 			store_name: 'seller_store',
 			persist: true,
@@ -412,7 +422,7 @@ describe('device back end (preferences)', () => {
 		await second.init();
 		expect(second.get()).toEqual({ id: 's1' });
 		// The device never touches the browser's storage.
-		expect(localStorage.length).toBe(0);
+		expect(Object.keys(localStorage)).toEqual([]);
 	});
 
 	it.each([
@@ -421,7 +431,7 @@ describe('device back end (preferences)', () => {
 	])('%s reads as nothing', async (_name, text) => {
 		const prefs = fake_preferences();
 		prefs.data.set('list', text);
-		install_fake_bridge({ native: true, plugins: { Preferences: prefs } });
+		install_fake_bridge({ native: true, plugins: { Preferences: prefs, SecureStorage: fake_secure_storage() } });
 		const store = (await load()).create_list_store({ store_name: 'list', persist: true, initial_value: [] });
 		await store.init();
 		expect(store.get()).toEqual([]);
@@ -431,7 +441,7 @@ describe('device back end (preferences)', () => {
 	it('writes that finish out of order still take effect in the order started', async () => {
 		// The first write is the slowest; without ordering it would land last.
 		const prefs = fake_preferences((op, _key, value) => (op === 'set' && value?.includes('"first"') ? 40 : 1));
-		install_fake_bridge({ native: true, plugins: { Preferences: prefs } });
+		install_fake_bridge({ native: true, plugins: { Preferences: prefs, SecureStorage: fake_secure_storage() } });
 		const store = (await load()).create_value_store<string>({ store_name: 'k', persist: true, initial_value: 'x' });
 		await store.init();
 		store.set('first');
@@ -444,7 +454,7 @@ describe('device back end (preferences)', () => {
 	it('a restore that finishes after a newer set does not overwrite it, and init_function still runs', async () => {
 		const prefs = fake_preferences((op) => (op === 'get' ? 30 : 0));
 		prefs.data.set('drivers_store', JSON.stringify({ value: [{ driver_id: 'old' }], previousValue: [] }));
-		install_fake_bridge({ native: true, plugins: { Preferences: prefs } });
+		install_fake_bridge({ native: true, plugins: { Preferences: prefs, SecureStorage: fake_secure_storage() } });
 		const init_function = vi.fn();
 		const store = (await load()).create_list_store<{ driver_id: string }>({
 			store_name: 'drivers_store',
@@ -494,6 +504,71 @@ describe('a database that fails to open', () => {
 		store.set([1, 2]);
 		await settle(2);
 		expect(JSON.parse(localStorage.getItem('early') ?? 'null')).toEqual({ value: [1, 2], previousValue: [1] });
+	});
+});
+
+describe('storage that refuses every write', () => {
+	function refuse_writes_of_local_storage() {
+		return vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+			throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+		});
+	}
+
+	it.each([
+		['localStorage alone (no database in this browser)', () => vi.stubGlobal('indexedDB', undefined)],
+		[
+			'the database, which cannot be opened, and then localStorage',
+			() => {
+				const failing = new IDBFactory();
+				vi.spyOn(failing, 'open').mockImplementation(() => {
+					throw new DOMException('no database here', 'InvalidStateError');
+				});
+				vi.stubGlobal('indexedDB', failing);
+			}
+		]
+	])('%s: the stores work from memory, nothing throws, and the value is written once storage takes it', async (_case, arrange) => {
+		arrange();
+		vi.spyOn(console, 'error').mockImplementation(() => undefined);
+		const refusing = refuse_writes_of_local_storage();
+		const { create_list_store, create_value_store } = await load();
+		const cart = create_list_store<number>({ store_name: 'cart', persist: true, initial_value: [] });
+		const flag = create_value_store<boolean>({ store_name: 'flag', persist: true, initial_value: false });
+		const seen: number[][] = [];
+		cart.subscribe((value) => seen.push(value));
+		await cart.init();
+		expect(() => {
+			cart.set([1]);
+			cart.update((value) => [...value, 2]);
+		}).not.toThrow();
+		await settle();
+		expect(cart.get()).toEqual([1, 2]);
+		expect(seen.at(-1)).toEqual([1, 2]);
+		expect(localStorage.getItem('cart')).toBeNull();
+
+		// Space is freed: the next write that goes through takes the refused one with it.
+		refusing.mockRestore();
+		flag.set(true);
+		await settle();
+		expect(JSON.parse(localStorage.getItem('flag') ?? 'null')).toEqual({ value: true, previousValue: false });
+		expect(JSON.parse(localStorage.getItem('cart') ?? 'null')).toEqual({ value: [1, 2], previousValue: [1] });
+	});
+
+	it('a localStorage that cannot be reached counts as a failed write, not a written one', async () => {
+		vi.stubGlobal('indexedDB', undefined);
+		vi.spyOn(console, 'error').mockImplementation(() => undefined);
+		const blocked = vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+			throw new DOMException('Access is denied for this document.', 'SecurityError');
+		});
+		const { create_list_store, create_value_store } = await load();
+		const cart = create_list_store<number>({ store_name: 'cart', persist: true, initial_value: [] });
+		await cart.init();
+		cart.set([3]);
+		await settle();
+		expect(cart.get()).toEqual([3]);
+		blocked.mockRestore();
+		create_value_store<boolean>({ store_name: 'flag', persist: true, initial_value: false }).set(true);
+		await settle();
+		expect(JSON.parse(localStorage.getItem('cart') ?? 'null')).toEqual({ value: [3], previousValue: [] });
 	});
 });
 

@@ -4,6 +4,7 @@
 // Members are plain closures (no `this`): domain stores spread them into their own objects.
 import { lists_equal, store_deep_equal } from './equality';
 import { deep_copy, in_browser } from './helpers';
+import { is_seller_scoped, known_data_owner, may_show_entry_of, register_scoped_store } from './seller_scope';
 import {
 	database_offered,
 	entries_in_database,
@@ -16,9 +17,11 @@ import {
 	register_large_list,
 	shared_database_exists,
 	start_shared_database,
+	write_again_when_storage_works,
 	type BackEnd,
 	type BrowserStorage,
-	type PersistedEntry
+	type PersistedEntry,
+	type ReadEntry
 } from './storage_backends';
 
 export type { PersistedEntry, BrowserStorage };
@@ -110,6 +113,11 @@ function create_persisted_store<T>(kind: Kind, options: StoreOptions<T>): Persis
 	// Counts accepted changes, so a restore can tell that a newer value arrived while it was reading.
 	let change_count = 0;
 	const subscribers: { run: StoreSubscriber<T> }[] = [];
+	// A seller-scoped store knows whose data it holds: a seller, null when no one is known, and
+	// undefined while it holds its initial value only (see seller_scope).
+	const seller_scoped = is_seller_scoped(store_name);
+	let value_owner: string | null | undefined = undefined;
+	if (seller_scoped) register_scoped_store({ owner_of_value: () => value_owner, reset });
 
 	function passes_validation(value: unknown): boolean {
 		if (!validation_statement) return true;
@@ -126,26 +134,38 @@ function create_persisted_store<T>(kind: Kind, options: StoreOptions<T>): Persis
 	}
 
 	/**
-	 * Where the database cannot be opened (a private window, a full disk), localStorage takes over,
-	 * and what was written before that was known, only to a database that never opened, is sent
-	 * again: memory would hold it and storage nothing.
+	 * Starts writing what memory holds. Where the database cannot be opened (a private window, a full
+	 * disk), localStorage takes over and the value is written there; where no back end takes it, it
+	 * stays in memory for the page's life and is written again as soon as storage works. Nothing of a
+	 * failing storage reaches the store's callers.
+	 */
+	function save(): void {
+		if (!persist) return;
+		const target = back_end;
+		const owner = !seller_scoped ? null : value_owner === undefined ? known_data_owner() : value_owner;
+		void persist_value(store_name, current, previous, target, owner).then((written) => {
+			if (written) return;
+			if (target === 'indexeddb' && !entries_in_database()) fall_back_to_local_storage();
+			else write_again_when_storage_works(store_name, save);
+		});
+	}
+
+	/**
+	 * What was written before that was known, only to a database that never opened, is sent again
+	 * to localStorage: memory would hold it and storage nothing.
 	 */
 	function fall_back_to_local_storage(): void {
 		if (back_end !== 'indexeddb') return;
 		back_end = 'localstorage';
-		if (persist && change_count > 0) void persist_value(store_name, current, previous, back_end);
+		if (change_count > 0) save();
 	}
 
-	function change_to(value: T): void {
+	function change_to(value: T, owner: string | null | undefined = known_data_owner() ?? null): void {
 		previous = current;
 		current = value;
 		change_count++;
-		if (persist) {
-			const target = back_end;
-			void persist_value(store_name, current, previous, target).then((written) => {
-				if (!written && target === 'indexeddb' && !entries_in_database()) fall_back_to_local_storage();
-			});
-		}
+		value_owner = owner;
+		save();
 		notify();
 	}
 
@@ -175,27 +195,34 @@ function create_persisted_store<T>(kind: Kind, options: StoreOptions<T>): Persis
 
 	function reset(): void {
 		if (!in_browser) return;
-		change_to(deep_copy(initial_value));
+		change_to(deep_copy(initial_value), undefined);
 	}
 
 	function get(): T {
 		return current;
 	}
 
-	async function read_stored(show_lead?: (lead: unknown[]) => void): Promise<PersistedEntry<T>> {
-		if (!in_browser) return no_entry();
-		if (!persist) return { value: current, previousValue: previous };
+	/** Whether a stored entry may be handed out: a seller-scoped one only when it is the kept session's seller's. */
+	function owned(entry: ReadEntry<unknown>): Promise<boolean> {
+		return seller_scoped ? may_show_entry_of(entry.owner) : Promise.resolve(true);
+	}
+
+	async function read_stored(show_lead?: (lead: unknown[]) => void): Promise<ReadEntry<T> | null> {
+		if (!in_browser) return null;
+		if (!persist) return { value: current, previousValue: previous, owner: value_owner ?? null };
 		const entry = await read_entry(store_name, back_end, show_lead);
-		if (!entry || !of_kind(entry.value)) return no_entry();
-		return entry as PersistedEntry<T>;
+		if (!entry || !of_kind(entry.value)) return null;
+		return entry as ReadEntry<T>;
 	}
 
 	// While the restore at start is under way, whichever read reaches a long list first reads it from
 	// storage, and the others wait for it: that read must show the list's first elements too.
 	let restoring: number | null = null;
 
-	function get_value(): Promise<PersistedEntry<T>> {
-		return read_stored(restoring !== null && kind === 'list' && options.large_list ? show_lead_since(restoring) : undefined);
+	async function get_value(): Promise<PersistedEntry<T>> {
+		const entry = await read_stored(restoring !== null && kind === 'list' && options.large_list ? show_lead_since(restoring) : undefined);
+		if (!entry || !(await owned(entry))) return no_entry();
+		return { value: entry.value, previousValue: entry.previousValue };
 	}
 
 	/**
@@ -219,25 +246,39 @@ function create_persisted_store<T>(kind: Kind, options: StoreOptions<T>): Persis
 				if (!database_offered() || !(await ensure_database_ready())) fall_back_to_local_storage();
 			}
 
-			let read = await read_stored(kind === 'list' && options.large_list ? show_lead_since(changes_at_start) : undefined);
+			let read: ReadEntry<T> = (await read_stored(kind === 'list' && options.large_list ? show_lead_since(changes_at_start) : undefined)) ?? {
+				value: null,
+				previousValue: null,
+				owner: null
+			};
 
 			if (back_end === 'indexeddb' && read.value === null && read.previousValue === null) {
 				const local = await read_entry(store_name, 'localstorage');
 				const value = local?.value ?? null;
 				const previous_value = (local?.previousValue ?? null) as T | null;
+				const owner = local?.owner ?? null;
 				if (of_kind(value) && passes_validation(value)) {
 					// A newer `set` has already written the database; then only the old key goes.
-					void move_to_database(store_name, value, previous_value, change_count === changes_at_start);
+					void move_to_database(store_name, value, previous_value, change_count === changes_at_start, owner);
 				}
-				read = { value: of_kind(value) ? (value as T) : null, previousValue: previous_value };
+				read = { value: of_kind(value) ? (value as T) : null, previousValue: previous_value, owner };
 			}
 
 			restoring = null;
+			// The owner check comes before anything stored reaches the page: another seller's entry (or
+			// no one known's) is never shown, and is emptied in storage as well.
+			const foreign = (read.value !== null || read.previousValue !== null) && !(await owned(read));
 			const superseded = change_count !== changes_at_start;
 			let restored: T = current;
-			if (!superseded) {
-				restored = read.value !== null && of_kind(read.value) && passes_validation(read.value) ? read.value : deep_copy(initial_value);
+			if (!superseded && foreign) {
+				change_to(deep_copy(initial_value), undefined);
+				restored = current;
+				read = { value: null, previousValue: null, owner: null };
+			} else if (!superseded) {
+				const valid = read.value !== null && of_kind(read.value) && passes_validation(read.value);
+				restored = valid ? (read.value as T) : deep_copy(initial_value);
 				current = restored;
+				value_owner = valid ? read.owner : undefined;
 				if (read.previousValue !== null) previous = read.previousValue;
 				notify();
 			}

@@ -103,6 +103,15 @@ describe('a session against the stand-in', () => {
 		expect(await data.auth_store.get_user_id()).not.toBe('');
 	});
 
+	it('keeps the session where the app reads it without the client: the same user and token', async () => {
+		const { read_stored_session } = await import('./stored_session');
+		const stored = await read_stored_session();
+		expect(stored?.user_id).toBe(await data.auth_store.get_user_id());
+		expect(stored?.access_token_expiry_ms).toBeGreaterThan(Date.now());
+		expect(stored?.payload.jwt).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+		expect(stored?.payload.jwt).toBe(await data.auth_store.get_access_token());
+	});
+
 	it('survives the expiry of the access token: the session refreshes and a call succeeds across it', async () => {
 		const before = await data.auth_store.get_access_token();
 		seen = [];
@@ -130,6 +139,26 @@ describe('a session against the stand-in', () => {
 		seen = [];
 		expect((await data.graphql_call({ query: '{ sellers { id } }' })).error).toBe('no_access_token');
 		expect(paths()).not.toContain('/v1/graphql');
+	});
+
+	it('a session ended at the service signs out at the next call, says so, and keeps the cart', async () => {
+		hoisted.toast.error.mockClear();
+		expect((await data.auth_store.sign_in(form('0910000001', 'korvanta-demo'))).fn_status).toBe(true);
+		data.cart_store.set([{ id: 'kept-line', product: { id: 'kept-product' } }] as never);
+		// Signed out on another device: the service ends the session behind the app's back.
+		const access = /(?:^|; )st-access-token=([^;]+)/.exec(document.cookie)?.[1];
+		const ended = await stand_in.fetch(
+			new Request('http://localhost:4100/signout', { method: 'POST', headers: { authorization: `Bearer ${access}`, rid: 'session', 'st-auth-mode': 'header' } })
+		);
+		expect(ended.status).toBe(200);
+		seen = [];
+		expect(await data.graphql_call({ query: '{ sellers { id } }' })).toEqual({ fn_status: false, data: null, error: 'session_ended' });
+		expect(paths()).toEqual(['/v1/graphql', '/session/refresh']);
+		expect(current(data.auth_store)).toBe(false);
+		expect(hoisted.toast.error).toHaveBeenCalledExactlyOnceWith('انتهت جلستك، سجّل الدخول من جديد');
+		await vi.waitFor(() => expect(data.seller_store.get()).toBeNull());
+		expect(data.cart_store.get()).toHaveLength(1);
+		expect(await data.auth_store.get_access_token()).toBe('');
 	});
 
 	it('never logged a token, a password or an Authorization header', () => {

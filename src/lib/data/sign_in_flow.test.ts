@@ -69,16 +69,20 @@ describe('a seller signing in on a device another seller used', () => {
 	}
 
 	it.each([
-		['a different seller finds every store of the first one empty', 'seller-2', { chat: 0, partner: '', products: 0, cart: 0, statistics: null }],
-		['the same seller coming back finds them as it left them', 'seller-1', { chat: 1, partner: 'buyer-1', products: 1, cart: 1, statistics: { total_finished_shipments: 3 } }]
+		['a different seller finds every store of the first one empty', 'user-2', { chat: 0, partner: '', products: 0, cart: 0, statistics: null }],
+		['the same seller coming back finds them as it left them', 'user-1', { chat: 1, partner: 'buyer-1', products: 1, cart: 1, statistics: { total_finished_shipments: 3 } }]
 	])('%s', async (_case, next_seller, seen) => {
-		const { post_sign_in_flow, seller_store, nullify_stores } = await load();
+		const { post_sign_in_flow, seller_store, nullify_stores, auth_store } = await load();
 		const fetch_details = vi.spyOn(seller_store, 'fetch_details');
+		// The seller is told apart by the session's user id.
+		const user_id = vi.spyOn(auth_store, 'get_user_id');
 		fetch_details.mockResolvedValueOnce({ fn_status: true, data: profile as never, error: null });
+		user_id.mockResolvedValueOnce('user-1');
 		await post_sign_in_flow();
 		const kept = await first_sellers_data();
 		await nullify_stores();
-		fetch_details.mockResolvedValueOnce({ fn_status: true, data: { ...profile, id: next_seller } as never, error: null });
+		fetch_details.mockResolvedValueOnce({ fn_status: true, data: profile as never, error: null });
+		user_id.mockResolvedValueOnce(next_seller);
 		expect((await post_sign_in_flow()).fn_status).toBe(true);
 		expect(kept()).toEqual(seen);
 	});

@@ -22,6 +22,9 @@ import { translate } from './translations';
 /** Loads the profile, opens the gate and routes the seller home or to onboarding. */
 export async function post_sign_in_flow(): Promise<OperationResult<boolean>> {
 	try {
+		// Whose data the stores now hold is settled first: another seller's kept on the device is
+		// emptied before anything of this one is written or shown.
+		await keep_data_of(await auth_store.get_user_id());
 		const profile = await seller_store.fetch_details();
 		if (!profile.fn_status) {
 			await auth_store.sign_out();
@@ -31,7 +34,6 @@ export async function post_sign_in_flow(): Promise<OperationResult<boolean>> {
 			await goto('/');
 			return failed(profile.error);
 		}
-		if (profile.data?.id) await keep_data_of(profile.data.id);
 		toast.success(translate('login_success'));
 		auth_store.set(true);
 		const push_agreed = await permissions_store.get_push_permission_status();

@@ -23,6 +23,9 @@ async function database_exists(): Promise<boolean> {
 
 beforeEach(async () => {
 	vi.spyOn(console, 'log').mockImplementation(() => {});
+	// The history restores when its module loads: that read must be over, or it opens again the
+	// database deleted here.
+	await finished_shipments_store.init();
 	await delete_database();
 });
 

@@ -5,15 +5,20 @@
 // they were started: a `get_value` right after a `set` sees the value of that `set`.
 import { is_native_platform } from '../platform/bridge';
 import { preferences_get, preferences_set } from '../platform/preferences';
-import { commit_head, delete_generations, digest_record, read_list_records, read_stamp, stored_chunk, transaction_done, type ChunkRecord } from './element_records';
-import { deep_copy } from './helpers';
-import { create_list_storage, yield_if_due, type ElementDigest, type ListBackEnd, type ShowLead } from './list_storage';
+import { deep_copy, in_browser } from './helpers';
+import type { create_list_storage, ElementDigest, ShowLead } from './list_storage';
 import { PersistenceDatabase, type DatabaseRecord } from './persistence_database';
+import { data_owner, is_seller_scoped, may_show_entry_of } from './seller_scope';
 
 /** What storage holds for one store: its value after the last change and its value before it. */
 export interface PersistedEntry<T> {
 	value: T | null;
 	previousValue: T | null;
+}
+
+/** An entry as read, with the seller it was written for when its store is seller-scoped (null: no one known). */
+export interface ReadEntry<T> extends PersistedEntry<T> {
+	owner: string | null;
 }
 
 /** The browser back ends a store may ask for. */
@@ -51,7 +56,10 @@ function database(): PersistenceDatabase {
 	if (!shared_database) {
 		shared_database = new PersistenceDatabase(DATABASE_NAME, OBJECT_STORE_NAME);
 		// What the long lists remember may be gone with the connection (a deleted database).
-		shared_database.on_let_go = () => database_lists.forget();
+		shared_database.on_let_go = () => {
+			loaded_database_lists?.forget();
+			marks.clear();
+		};
 	}
 	return shared_database;
 }
@@ -88,6 +96,8 @@ const large_lists = new Map<string, ElementDigest | undefined>();
 
 export function register_large_list(store_name: string, digest?: ElementDigest): void {
 	large_lists.set(store_name, digest);
+	// The store restores at once: its chunk layout's code is asked for now, not after the database opened.
+	if (in_browser) void list_storage(is_native_platform ? 'native' : 'indexeddb').catch(() => undefined);
 }
 
 function digest_of(store_name: string): ElementDigest | undefined {
@@ -98,62 +108,36 @@ function is_large_list(key: string, back_end: BackEnd): boolean {
 	return back_end !== 'localstorage' && large_lists.has(key);
 }
 
-async function put_chunks(chunks: ChunkRecord[]): Promise<void> {
-	if (!database_ready && !(await ensure_database_ready())) throw new Error('database not open');
-	let next = 0;
-	while (next < chunks.length) {
-		// Asked for at each turn: the connection may have been let go of and opened again meanwhile.
-		const handle = await database().handle();
-		const transaction = handle.transaction(OBJECT_STORE_NAME, 'readwrite');
-		const records = transaction.objectStore(OBJECT_STORE_NAME);
-		const started = performance.now();
-		// Each put copies its chunk on the page thread: a few per transaction, then the page's turn.
-		do {
-			const chunk = chunks[next++];
-			records.put(stored_chunk(chunk));
-			const digests = digest_record(chunk);
-			if (digests) records.put(digests);
-		} while (next < chunks.length && performance.now() - started < 6);
-		await transaction_done(transaction);
-		await yield_if_due();
-	}
-}
-
 async function open_handle(): Promise<IDBDatabase> {
 	if (!database_ready && !(await ensure_database_ready())) throw new Error('database not open');
 	return database().handle();
 }
 
-const database_list_back_end: ListBackEnd = {
-	read: async (store_name, lead_count, show_lead) => read_list_records(await open_handle(), OBJECT_STORE_NAME, store_name, lead_count, undefined, show_lead),
-	// Other tabs of the app write the same database.
-	stamp: async (store_name) => read_stamp(await open_handle(), OBJECT_STORE_NAME, store_name),
-	clear_generations: async (store_name, generations) => delete_generations(await open_handle(), OBJECT_STORE_NAME, store_name, generations),
-	write_chunks: async (_store_name, chunks) => put_chunks(chunks),
-	commit: async (_store_name, head, dead, lead) =>
-		commit_head(
-			await open_handle(),
-			OBJECT_STORE_NAME,
-			head,
-			dead.map(({ generation }) => generation),
-			lead
-		)
-};
-
-const database_lists = create_list_storage(database_list_back_end, digest_of);
-type ListStorage = typeof database_lists;
+type ListStorage = ReturnType<typeof create_list_storage>;
+// The chunk layout's code comes with the first long list: most pages have none.
+let database_lists: Promise<ListStorage> | null = null;
+let loaded_database_lists: ListStorage | null = null;
 let device_lists: Promise<ListStorage> | null = null;
 
 function list_storage(back_end: BackEnd): Promise<ListStorage> {
-	if (back_end !== 'native') return Promise.resolve(database_lists);
+	if (back_end !== 'native') {
+		database_lists ??= import('./database_lists')
+			.then(({ create_database_lists }) => (loaded_database_lists = create_database_lists(open_handle, OBJECT_STORE_NAME, digest_of)))
+			.catch((error: unknown) => {
+				database_lists = null;
+				throw error;
+			});
+		return database_lists;
+	}
 	// Only a device needs the file code: a browser never loads it.
-	device_lists ??= import('./list_files').then(({ device_list_back_end }) => create_list_storage(device_list_back_end));
+	device_lists ??= Promise.all([import('./list_files'), import('./list_storage')]).then(([{ device_list_back_end }, { create_list_storage }]) => create_list_storage(device_list_back_end));
 	return device_lists;
 }
 
 /** Drops what the long lists' storage remembers of its entries, as a restarted app would start. */
 export async function forget_kept_lists(): Promise<void> {
-	database_lists.forget();
+	loaded_database_lists?.forget();
+	marks.clear();
 	if (device_lists) (await device_lists).forget();
 }
 
@@ -233,7 +217,9 @@ async function local_read(key: string): Promise<string | null> {
 }
 
 async function local_write(key: string, text: string): Promise<void> {
-	local_storage()?.setItem(key, text);
+	const storage = local_storage();
+	if (!storage) throw new Error('localStorage cannot be reached');
+	storage.setItem(key, text);
 }
 
 async function database_read(key: string): Promise<PersistedEntry<unknown> | null> {
@@ -246,21 +232,94 @@ async function database_write(record: DatabaseRecord): Promise<void> {
 	await database().set(record);
 }
 
+// Beside each seller-scoped entry lies a mark of the seller it was written for, under its own key.
+// A write for another seller than the mark names first sets the mark to no one, then writes the
+// entry, then names the new seller: whichever step fails, the mark never names a seller whose data
+// the entry does not hold.
+const MARK_SUFFIX = ':owner';
+/** The marks as storage holds them, by back end and key, once read or written. */
+const marks = new Map<string, string | null>();
+
+function mark_slot(key: string, back_end: BackEnd): string {
+	return `${back_end}\u0000${key}`;
+}
+
+async function read_plain(key: string, back_end: BackEnd): Promise<PersistedEntry<unknown> | null> {
+	if (back_end === 'native') return parse_entry(await native_read(key));
+	if (back_end === 'localstorage') return parse_entry(await local_read(key));
+	return database_read(key);
+}
+
+async function write_plain(key: string, value: unknown, previousValue: unknown, back_end: BackEnd): Promise<void> {
+	if (back_end === 'indexeddb') await database_write_cloneable({ id: key, value, previousValue });
+	else if (back_end === 'native') await native_write(key, JSON.stringify({ value, previousValue }));
+	else await local_write(key, JSON.stringify({ value, previousValue }));
+}
+
+/** The stored mark of `key` (null when none, or unreadable). Runs inside the key's queue. */
+async function stored_mark(key: string, back_end: BackEnd): Promise<string | null> {
+	const slot = mark_slot(key, back_end);
+	if (marks.has(slot)) return marks.get(slot) ?? null;
+	let mark: string | null = null;
+	try {
+		const entry = await read_plain(key + MARK_SUFFIX, back_end);
+		mark = typeof entry?.value === 'string' ? entry.value : null;
+	} catch {
+		// Unreadable is no one: the entry is then shown to no seller.
+	}
+	marks.set(slot, mark);
+	return mark;
+}
+
+async function write_mark(key: string, back_end: BackEnd, mark: string | null): Promise<void> {
+	marks.delete(mark_slot(key, back_end));
+	await write_plain(key + MARK_SUFFIX, mark, null, back_end);
+	marks.set(mark_slot(key, back_end), mark);
+}
+
+/** Writes an entry of a seller-scoped store for `owner` (see the marks above). Runs inside the key's queue. */
+async function write_marked(key: string, back_end: BackEnd, owner: string | null, write: () => Promise<void>): Promise<void> {
+	const before = await stored_mark(key, back_end);
+	if (before === owner) return write();
+	if (before !== null) await write_mark(key, back_end, null);
+	await write();
+	if (owner !== null) await write_mark(key, back_end, owner);
+}
+
 /**
  * Reads the entry under `key` (queued); null for a missing key, unparsable text or a failing back
  * end. A long list read from storage hands its first elements to `show_lead` before the rest.
  */
-export function read_entry(key: string, back_end: BackEnd, show_lead?: ShowLead): Promise<PersistedEntry<unknown> | null> {
+export function read_entry(key: string, back_end: BackEnd, show_lead?: ShowLead): Promise<ReadEntry<unknown> | null> {
 	return enqueue(key, async () => {
 		try {
-			if (is_large_list(key, back_end)) return await read_large_list(key, back_end, show_lead);
-			if (back_end === 'native') return parse_entry(await native_read(key));
-			if (back_end === 'localstorage') return parse_entry(await local_read(key));
-			return await database_read(key);
+			const scoped = is_seller_scoped(key);
+			const owner = scoped ? await stored_mark(key, back_end) : null;
+			// A long list's first elements reach the page before the rest: only when they may be shown at all.
+			const lead = scoped && show_lead && !(await may_show_entry_of(owner)) ? undefined : show_lead;
+			const entry = is_large_list(key, back_end) ? await read_large_list(key, back_end, lead) : await read_plain(key, back_end);
+			return entry ? { ...entry, owner } : null;
 		} catch {
 			return null;
 		}
 	});
+}
+
+// Stores whose last write failed, by key: each is written again as soon as a write of any store
+// succeeds (storage works again: space was freed, a private window's quota came back).
+const unsaved = new Map<string, () => void>();
+
+/** Runs `retry` after the next write that succeeds (a later call for the same key replaces it). */
+export function write_again_when_storage_works(key: string, retry: () => void): void {
+	unsaved.set(key, retry);
+}
+
+function storage_works(key: string): void {
+	unsaved.delete(key);
+	if (unsaved.size === 0) return;
+	const retries = [...unsaved.values()];
+	unsaved.clear();
+	for (const retry of retries) retry();
 }
 
 /**
@@ -268,18 +327,18 @@ export function read_entry(key: string, back_end: BackEnd, show_lead?: ShowLead)
  * never rejects. The entry is serialised when its turn in the queue comes, not here: copying a long
  * history at every change would cost more than the change itself. Stores never change a value in
  * place (`set` replaces it, `update` works on a copy), so what is written is what memory holds.
+ * `owner` is the seller a seller-scoped store's value belongs to (undefined: the one of the kept
+ * session, once that is read).
  */
-export function persist_value(key: string, value: unknown, previousValue: unknown, back_end: BackEnd): Promise<boolean> {
+export function persist_value(key: string, value: unknown, previousValue: unknown, back_end: BackEnd, owner?: string | null): Promise<boolean> {
 	const write = is_large_list(key, back_end)
 		? () => write_large_list(key, value, previousValue, back_end)
-		: back_end === 'indexeddb'
-			? () => database_write_cloneable({ id: key, value, previousValue })
-			: back_end === 'native'
-				? () => native_write(key, JSON.stringify({ value, previousValue }))
-				: () => local_write(key, JSON.stringify({ value, previousValue }));
+		: () => write_plain(key, value, previousValue, back_end);
 	return enqueue(key, async () => {
 		try {
-			await write();
+			if (is_seller_scoped(key)) await write_marked(key, back_end, owner === undefined ? await data_owner() : owner, write);
+			else await write();
+			storage_works(key);
 			return true;
 		} catch (error) {
 			console.error(`error at persist_value ${key}`, error);
@@ -301,15 +360,21 @@ async function database_write_cloneable(record: DatabaseRecord): Promise<void> {
 
 /**
  * The one-time move of an entry from localStorage into the database (queued): the key is deleted
- * from localStorage only once the database holds the entry, so a failed write loses nothing.
+ * from localStorage only once the database holds the entry (and its mark), so a failed write loses
+ * nothing.
  */
-export function move_to_database(key: string, value: unknown, previousValue: unknown, write_database: boolean): Promise<void> {
+export function move_to_database(key: string, value: unknown, previousValue: unknown, write_database: boolean, owner: string | null = null): Promise<void> {
 	const record: DatabaseRecord = { id: key, value, previousValue };
 	return enqueue(key, async () => {
 		try {
-			if (write_database && is_large_list(key, 'indexeddb')) await write_large_list(key, value, previousValue, 'indexeddb');
-			else if (write_database) await database_write_cloneable(record);
+			const write = async () => {
+				if (is_large_list(key, 'indexeddb')) await write_large_list(key, value, previousValue, 'indexeddb');
+				else await database_write_cloneable(record);
+			};
+			if (write_database && is_seller_scoped(key)) await write_marked(key, 'indexeddb', owner, write);
+			else if (write_database) await write();
 			local_storage()?.removeItem(key);
+			if (is_seller_scoped(key)) local_storage()?.removeItem(key + MARK_SUFFIX);
 		} catch (error) {
 			console.error(`error at moving ${key} into the persistence database`, error);
 		}

@@ -221,6 +221,7 @@ const table = {
 	attempt_failed: { ar: 'فشل المحاولة' },
 	error_pulling_data_from_server: { ar: 'فشل سحب بيانات الحساب من الخادم' },
 	login_success: { ar: 'نجاح تسجيل الدخول' },
+	session_ended: { ar: 'انتهت جلستك، سجّل الدخول من جديد' },
 	profile: { ar: 'الحساب' },
 	active_shipments: { ar: 'الشحنات النشطة' },
 	error_close_app: { ar: 'حدث خلل في التطبيق... الرجاء اغلاق التطبيق واعادة الفتح. رجاءاً قم باعلام فريق العمليات بالخلل ليتم اصلاحه' },

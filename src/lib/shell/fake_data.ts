@@ -32,8 +32,10 @@ export function create_fake_data() {
 			sign_in: vi.fn(async (_form: unknown) => ({ fn_status: true, error: 'success' })),
 			sign_out: vi.fn(async () => ({ fn_status: true, data: 'logout success', error: null })),
 			get_access_token: vi.fn(async () => 'access-token'),
+			refresh_session: vi.fn(async (): Promise<'refreshed' | 'ended' | 'failed'> => 'refreshed'),
 			fetch_all_stores: vi.fn(async () => ({ fn_status: true, data: true, error: null }))
 		},
+		stored_session_known: Promise.resolve(),
 		wait_for_sign_in: vi.fn(async (_timeout?: number) => true),
 		wait_for_store: vi.fn(async (_args: unknown) => true),
 		seller_store: { subscribe: seller.subscribe, set: seller.set, init: vi.fn(async () => undefined) },

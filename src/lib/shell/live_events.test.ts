@@ -44,6 +44,23 @@ afterEach(() => {
 });
 
 describe('connect_live_events', () => {
+	it.each([
+		// A refused stream may be the first to meet a session ended elsewhere.
+		['a stream the server refused asks whether the session still stands', 2, 1],
+		['a stream that only reconnects asks nothing', 0, 0]
+	])('%s', async (_case, state, asks) => {
+		vi.spyOn(console, 'error').mockImplementation(() => undefined);
+		vi.mocked(data.auth_store.refresh_session).mockClear();
+		const connection = create_live_events_connection();
+		await connection.connect_live_events();
+		const [stream] = live();
+		stream.readyState = state;
+		stream.onerror?.(new Event('error'));
+		expect(data.auth_store.refresh_session).toHaveBeenCalledTimes(asks);
+		expect(FakeEventSource.opened).toHaveLength(1);
+		connection.close();
+	});
+
 	it('opens one stream without credentials on the encrypted token, and logs no token', async () => {
 		const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 		const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -10,6 +10,9 @@ export interface LiveEvent {
 /** Between two asks for an access token while the session has none yet. */
 export const TOKEN_RETRY_MS = 1000;
 
+/** `EventSource.CLOSED`: the stream gave up (the server refused it), and will not reconnect. */
+const STREAM_CLOSED = 2;
+
 /** Hands one event to the store that keeps it; unknown types are dropped. */
 export function dispatch_live_event(event: LiveEvent): void {
 	if (event.type === 'new_driver_location') {
@@ -127,8 +130,12 @@ export function create_live_events_connection(): LiveEventsConnection {
 			console.log('live events stream open');
 		};
 		// The event names the stream address (and with it the token), so only its state is logged.
-		// Reconnection is the stream's own; one the server refused stays closed.
-		source.onerror = () => console.error('error at live events stream, state', source.readyState);
+		// Reconnection is the stream's own; one the server refused stays closed. A refusal may mean that
+		// the session was ended elsewhere: the session is asked, and signs out with its toast if so.
+		source.onerror = () => {
+			console.error('error at live events stream, state', source.readyState);
+			if (source.readyState === STREAM_CLOSED && !closed && stream === source) void auth_store.refresh_session();
+		};
 		source.onmessage = handle_stream_message;
 	}
 

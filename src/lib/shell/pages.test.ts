@@ -43,7 +43,7 @@ describe('AppFrame', () => {
 		const { container } = render(AppFrame, { children: the_page });
 		expect(!!container.querySelector('[data-the-page]')).toBe(seen.page);
 		expect(!!container.querySelector('[data-auth-panel]')).toBe(seen.auth);
-		// The bar arrives just after the page.
+		// The bar comes once the page has its first data (this one asks for none).
 		await vi.waitFor(() => expect(!!container.querySelector('[data-bottom-nav]')).toBe(seen.nav), { timeout: 5000 });
 	});
 
@@ -52,7 +52,8 @@ describe('AppFrame', () => {
 		data.auth_store.set(true);
 		const { container } = render(AppFrame, { children: the_page });
 		await act(() => data.open_drawer_store.set('chatbox' as never));
-		await vi.waitFor(() => expect(container.querySelector('[role="dialog"]')).not.toBeNull());
+		// The drawers come once the page has its first data; this page asks for none.
+		await vi.waitFor(() => expect(container.querySelector('[role="dialog"]')).not.toBeNull(), { timeout: 4000 });
 		await act(() => data.auth_store.set(false));
 		await vi.waitFor(() => expect(container.querySelector('[role="dialog"]')).toBeNull());
 		expect(container.querySelector('[data-the-page]')).toBeNull();
@@ -64,11 +65,11 @@ describe('AppFrame', () => {
 		data.open_drawer_store.set('' as never);
 	});
 
-	it('runs the start-up sequence once when mounted', () => {
+	it('runs the start-up sequence once when mounted', async () => {
 		vi.mocked(data.auth_store.init).mockClear();
 		render(AppFrame, { children: the_page });
-		expect(data.auth_store.init).toHaveBeenCalledTimes(1);
 		expect(data.set_light_mode_current).toHaveBeenCalledWith(true);
+		await vi.waitFor(() => expect(data.auth_store.init).toHaveBeenCalledTimes(1), { timeout: 4000 });
 	});
 });
 

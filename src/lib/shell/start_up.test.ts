@@ -20,9 +20,13 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('run_start_up', () => {
 	it('in a browser: starts the four inits, error reporting and light mode, and waits for nothing', async () => {
-		const { data, run_start_up } = await load(false);
+		const { data, run_start_up, after_first_data } = await load(false);
 		await run_start_up();
-		for (const store of [data.auth_store, data.seller_store, data.permissions_store, data.device_token_store]) expect(store.init).toHaveBeenCalledTimes(1);
+		for (const store of [data.seller_store, data.permissions_store, data.device_token_store]) expect(store.init).toHaveBeenCalledTimes(1);
+		// The session client's script loads once the page has its first data.
+		expect(data.auth_store.init).not.toHaveBeenCalled();
+		await after_first_data();
+		await vi.waitFor(() => expect(data.auth_store.init).toHaveBeenCalledTimes(1));
 		expect(data.start_error_reporting).toHaveBeenCalledTimes(1);
 		expect(data.set_light_mode_preference).toHaveBeenCalledWith(true);
 		expect(data.set_light_mode_current).toHaveBeenCalledWith(true);
@@ -68,5 +72,47 @@ describe('initiate_critical_stores', () => {
 		finish();
 		await new Promise((resolve) => setTimeout(resolve, 0));
 		expect(console.error).toHaveBeenCalledWith('error at initiate_critical_stores', expect.any(Error));
+	});
+});
+
+describe('after_first_data', () => {
+	async function settled_at(work: (tools: { started: () => () => void }) => Promise<void>) {
+		vi.useFakeTimers();
+		try {
+			const { after_first_data, NO_REQUEST_WAIT_MS, FIRST_ANSWER_WAIT_MS } = await load(false);
+			const { request_started } = await import('$lib/data/requests_in_flight');
+			let settled_ms: number | null = null;
+			const start = Date.now();
+			const waiting = after_first_data().then(() => (settled_ms = Date.now() - start));
+			await work({ started: request_started });
+			await vi.advanceTimersByTimeAsync(FIRST_ANSWER_WAIT_MS + NO_REQUEST_WAIT_MS + 100);
+			await waiting;
+			return settled_ms as number | null;
+		} finally {
+			vi.useRealTimers();
+		}
+	}
+
+	type Work = (tools: { started: () => () => void }) => Promise<void>;
+	it.each<[string, Work, [number, number]]>([
+		['a page that asks nothing goes on after the wait for a first request', async () => undefined, [1000, 1100]],
+		[
+			"a page's first answer, however slow within the limit, is waited for",
+			async ({ started }) => {
+				const answered = started();
+				await vi.advanceTimersByTimeAsync(2500);
+				answered();
+			},
+			[2500, 2600]
+		],
+		[
+			'an answer that never comes is waited for no longer than the limit',
+			async ({ started }) => void started(),
+			[6000, 6100]
+		]
+	])('%s', async (_case, work, [from, to]) => {
+		const at = await settled_at(work);
+		expect(at).toBeGreaterThanOrEqual(from);
+		expect(at).toBeLessThan(to);
 	});
 });

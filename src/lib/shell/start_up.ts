@@ -1,3 +1,4 @@
+import { tick } from 'svelte';
 import {
 	auth_store,
 	device_token_store,
@@ -7,16 +8,51 @@ import {
 	set_light_mode_current,
 	set_light_mode_preference,
 	start_error_reporting,
+	stored_session_known,
 	wait_for_store
 } from '$lib/data';
+import { first_request_settled, first_request_started } from '$lib/data/requests_in_flight';
 
 /** How long a device waits at start for a sign-in before it gives up on push registration. */
 export const PUSH_SIGN_IN_WAIT_MS = 60_000;
+/** A page that has sent no request by then needs none for its first picture. */
+export const NO_REQUEST_WAIT_MS = 1000;
+/** The longest the rest waits for a page's first answer. */
+export const FIRST_ANSWER_WAIT_MS = 6000;
 
-/** Starts the inits of the stores every page needs, all at once, and waits for none of them. */
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const next_frame = () => new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 16)));
+
+let first_data: Promise<void> | null = null;
+
+/**
+ * Settles once the page has drawn its first data: the gate is decided, the page has sent its first
+ * request and that request has been answered (or the page needs none), and a frame has passed. What
+ * the page does not need for that (the session client, the live events, the drawers, the toast list)
+ * waits for it, so that a phone's slow network carries the page's scripts and data first.
+ */
+export function after_first_data(): Promise<void> {
+	first_data ??= (async () => {
+		await stored_session_known;
+		await tick();
+		const requested = await Promise.race([first_request_started().then(() => true), delay(NO_REQUEST_WAIT_MS).then(() => false)]);
+		if (requested) await Promise.race([first_request_settled(), delay(FIRST_ANSWER_WAIT_MS)]);
+		await next_frame();
+	})();
+	return first_data;
+}
+
+/**
+ * Starts the inits of the stores every page needs, all at once, and waits for none of them. The
+ * session client's starts once the page has its first data: a session kept on the device has opened
+ * the gate meanwhile, and without one the session test has started it already.
+ */
 export function initiate_critical_stores(): void {
 	try {
-		for (const store of [auth_store, seller_store, permissions_store, device_token_store]) {
+		void after_first_data()
+			.then(() => auth_store.init())
+			.catch((error: unknown) => console.error('error at initiate_critical_stores', error));
+		for (const store of [seller_store, permissions_store, device_token_store]) {
 			// Each store handles its own failures; this only keeps a stray rejection from going unheard.
 			void Promise.resolve(store.init()).catch((error: unknown) => console.error('error at initiate_critical_stores', error));
 		}
