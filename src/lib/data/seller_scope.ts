@@ -26,6 +26,9 @@ export const seller_scoped_store_names: ReadonlySet<string> = new Set([
 	'active_orders_store',
 	'finished_shipments_store',
 	'finished_orders_store',
+	// Where each history's next fetch starts: another seller's would skip what this one's history lacks.
+	'finished_shipments_cursor',
+	'finished_orders_cursor',
 	// The history's sync mark goes with the history it marks.
 	'force_sync_store',
 	'products_store',
