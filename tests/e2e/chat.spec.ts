@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support';
 import { translate } from '../../src/lib/data/translations';
-import { expect_accessible, menu_action, reset_stand_in_before_each, sign_in_to, stand_in } from './support';
+import { expect_accessible, menu_action, reset_stand_in_before_each, sign_in, sign_in_to, stand_in } from './support';
 
 reset_stand_in_before_each();
 
@@ -106,9 +106,13 @@ test.describe('with the seller writing to a partner', () => {
 			await released;
 			await route.fulfill({ response });
 		});
+		// The chat opens in its drawer on a page whose live stream is already open: the message comes
+		// through that stream while the list is on its way.
 		const live_stream = page.waitForRequest((sent) => sent.url().includes('/sellers-sse'));
-		await sign_in_to(page, '/test');
+		await sign_in(page);
 		await live_stream;
+		await menu_action(page, 'chatbox');
+		await expect(chat(page)).toBeVisible();
 		await expect.poll(() => held).toBeGreaterThan(0);
 		const answer = await request.post(`${stand_in}/__test/message`, { data: { from: { role: 'buyer' }, text: 'وصلت الرسالة أثناء التحميل' } });
 		expect(answer.ok()).toBe(true);

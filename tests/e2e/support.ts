@@ -221,7 +221,13 @@ export async function put_stored_value(page: Page, store_name: string, value: un
 				request.onerror = () => reject(request.error);
 				request.onsuccess = () => {
 					const write = request.result.transaction('main-store', 'readwrite');
-					write.objectStore('main-store').put({ id: name, value: stored, previousValue: null });
+					const records = write.objectStore('main-store');
+					records.put({ id: name, value: stored, previousValue: null });
+					// The value is the signed-in seller's own: it carries that seller's mark, as the profile does.
+					const owner = records.get('seller_store:owner');
+					owner.onsuccess = () => {
+						if (typeof owner.result?.value === 'string') records.put({ id: `${name}:owner`, value: owner.result.value, previousValue: null });
+					};
 					write.oncomplete = () => resolve();
 					write.onerror = () => reject(write.error);
 				};

@@ -35,11 +35,16 @@ export function keep_focus_within(container: HTMLElement, event: KeyboardEvent):
 
 /**
  * Notes where the focus is now, before a dialog or sheet is drawn (and before its content may focus
- * a field of its own), and answers the function that gives the focus back there.
+ * a field of its own), and answers the function that gives the focus back there. It gives it back
+ * only while the focus is still in `scope()` (the closing dialog or sheet) or nowhere: a sheet opened
+ * while this one went away has taken the focus into its own field, and keeps it.
  */
-export function remember_focus(): () => void {
+export function remember_focus(scope: () => HTMLElement | null | undefined): () => void {
 	const opener = typeof document !== 'undefined' && document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
 	return () => {
+		const now = document.activeElement;
+		const taken_elsewhere = now instanceof HTMLElement && now !== document.body && !scope()?.contains(now);
+		if (taken_elsewhere) return;
 		if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
 	};
 }
