@@ -11,6 +11,7 @@ const table = {
 	korvanta: { ar: 'كورفانتا' },
 	app_brand: { ar: 'شعار كورفانتا' },
 	login_failed: { ar: 'فشل تسجيل الدخول' },
+	phone_and_password_needed: { ar: 'أدخل رقم الهاتف وكلمة المرور' },
 	post_sign_in_error: { ar: 'فشل تجهيز الحساب بعد تسجيل الدخول' },
 	error_accepting_order: { ar: 'فشل قبول الطلب' },
 	order_no: { ar: 'رقم الطلب' },

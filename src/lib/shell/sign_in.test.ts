@@ -114,6 +114,26 @@ describe('handle_sign_in', () => {
 	});
 
 	it.each([
+		['the phone number', '', 'secret', 'email'],
+		['the password', '0910000001', '', 'password'],
+		['both', '', '', 'email']
+	])('sends nothing without %s, and puts the caret in the empty field', async (_name, phone, password, focused) => {
+		const form = document.createElement('form');
+		form.innerHTML = '<input name="email"><input name="password" type="password">';
+		document.body.append(form);
+		(form.elements.namedItem('email') as HTMLInputElement).value = phone;
+		(form.elements.namedItem('password') as HTMLInputElement).value = password;
+		vi.mocked(data.auth_store.sign_in).mockClear();
+		const busy: boolean[] = [];
+		const result = await handle_sign_in(submit_event(form), (value) => busy.push(value));
+		expect(result.fn_status).toBe(false);
+		expect(data.auth_store.sign_in).not.toHaveBeenCalled();
+		expect(busy).toEqual([]);
+		expect(document.activeElement).toBe(form.elements.namedItem(focused));
+		form.remove();
+	});
+
+	it.each([
 		['answers a failure', () => Promise.resolve({ fn_status: false, error: 'WRONG_CREDENTIALS_ERROR' })],
 		['throws', () => Promise.reject(new Error('network down'))]
 	])('returns to the form when the sign-in %s', async (_name, answer) => {

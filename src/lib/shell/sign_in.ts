@@ -1,5 +1,7 @@
 import { auth_store } from '$lib/data';
 import { latin_digits } from '$lib/data/digits';
+import { toast } from '$lib/data/toast';
+import { translate } from '$lib/data/translations';
 import { keep_in_field, refuse_phone_key, refuse_phone_typing, take_phone_paste } from '$lib/shipments/phone_rules';
 
 /** What the panel needs of a sign-in's answer. */
@@ -42,6 +44,13 @@ export function on_phone_input(event: Event): string {
 export async function handle_sign_in(event: SubmitEvent, set_busy: (busy: boolean) => void): Promise<SignInAnswer> {
 	event.preventDefault();
 	const form = event.currentTarget instanceof HTMLFormElement ? event.currentTarget : null;
+	// Both fields are needed: the form goes nowhere while either is empty, and says so in Arabic.
+	const empty = empty_field(form);
+	if (empty) {
+		empty.focus();
+		toast.warning(translate('phone_and_password_needed'));
+		return { fn_status: false, error: 'insufficient function arguments' };
+	}
 	set_busy(true);
 	let result: SignInAnswer;
 	try {
@@ -52,6 +61,15 @@ export async function handle_sign_in(event: SubmitEvent, set_busy: (busy: boolea
 	}
 	if (!result.fn_status) set_busy(false);
 	return result;
+}
+
+/** The first of the form's phone and password fields that is still empty, if any. */
+function empty_field(form: HTMLFormElement | null): HTMLInputElement | null {
+	for (const name of ['email', 'password']) {
+		const field = form?.elements.namedItem(name);
+		if (field instanceof HTMLInputElement && field.value === '') return field;
+	}
+	return null;
 }
 
 /** Submits the logout form; the layout shows a fresh sign-in panel once the session is gone. */
