@@ -9,7 +9,8 @@ export interface HttpAnswer {
 	data: unknown;
 }
 
-function parse_body(text: string): unknown {
+/** A body as `post_json` answers it: parsed when it is JSON, else its text; an empty body is null. */
+export function parse_body(text: string): unknown {
 	if (text === '') return null;
 	try {
 		return JSON.parse(text) as unknown;
