@@ -5,7 +5,8 @@ import { extend_policy, service_sources } from '$lib/content_policy';
 import { early_request_script } from '$lib/data/early_request';
 import { light_mode_head_script } from '$lib/data/light_mode';
 import { fallback_preloads } from '$lib/fallback_preloads';
-import { first_request_body } from '$lib/shell/first_requests';
+import { date_format_warm_up_script } from '$lib/data/units_conversion';
+import { first_request_body, formats_dates_first } from '$lib/shell/page_starts';
 
 /** Where app.html wants the light/dark script when a page has no policy: first in the head. */
 const MODE_SCRIPT_MARK = '<!--light-mode-script-->';
@@ -18,7 +19,8 @@ const hash_source = (script: string) => `'sha256-${createHash('sha256').update(s
  * The server runs only while the app is built. Every prerendered page gets the script that applies
  * the stored light/dark choice before the first paint, right after its content security policy (so
  * the policy governs it too, through its hash) and before any style sheet; a page whose first request
- * is the same on every device gets the script that sends it early (early_request) after that. The
+ * is the same on every device gets the script that sends it early (early_request) after that, and one
+ * that shows dates first the one that readies the date formatting (units_conversion). The
  * fallback page ("/" and unknown addresses) gets neither, but preloads the home page's scripts, which
  * the router would otherwise ask for only once its own had run. The policy gets the configured
  * service addresses.
@@ -26,7 +28,13 @@ const hash_source = (script: string) => `'sha256-${createHash('sha256').update(s
 export const handle: Handle = ({ event, resolve }) => {
 	const is_fallback = event.url.pathname === '/[fallback]';
 	const body = is_fallback ? null : first_request_body(event.route.id);
-	const scripts = is_fallback ? [] : [light_mode_head_script, ...(body === null ? [] : [early_request_script(graphql_url, body)])];
+	const scripts = is_fallback
+		? []
+		: [
+				light_mode_head_script,
+				...(body === null ? [] : [early_request_script(graphql_url, body)]),
+				...(formats_dates_first(event.route.id) ? [date_format_warm_up_script] : [])
+			];
 	const scripts_head = scripts.map((script) => `<script>${script}</script>`).join('');
 	return resolve(event, {
 		transformPageChunk: ({ html }) => {
