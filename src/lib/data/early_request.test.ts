@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EARLY_ANSWER_FRESH_MS, EARLY_REQUEST_KEY, early_request_script, take_early_answer, type EarlyRequest } from './early_request';
+import { platform_of } from '$lib/platform/bridge';
 import { fresh_stored_jwt, session_of_cookies, TOKEN_EXPIRY_MARGIN_MS } from './stored_session';
 
 const url = 'http://127.0.0.1:4100/v1/graphql';
@@ -13,7 +14,7 @@ const later = Date.now() + 3_600_000;
 const session = { uid: 'user-1', ate: later, up: { jwt: 'a.b.c', name: 'مطعم الواحة' } };
 const with_mark = (token: string) => `sFrontToken=${token}; st-last-access-token-update=1700000000000`;
 
-type Holder = typeof globalThis & { [EARLY_REQUEST_KEY]?: EarlyRequest; Capacitor?: unknown };
+type Holder = typeof globalThis & { [EARLY_REQUEST_KEY]?: EarlyRequest };
 const holder = globalThis as Holder;
 
 function clear_cookies(): void {
@@ -36,7 +37,6 @@ describe('the early request script', () => {
 	afterEach(() => {
 		vi.unstubAllGlobals();
 		delete holder[EARLY_REQUEST_KEY];
-		delete holder.Capacitor;
 		clear_cookies();
 	});
 
@@ -74,11 +74,21 @@ describe('the early request script', () => {
 		expect(holder[EARLY_REQUEST_KEY]).toMatchObject({ url, body, token: expected });
 	});
 
-	it('sends nothing inside the native shell, which posts through its own client', () => {
-		holder.Capacitor = { isNativePlatform: () => true };
-		run(with_mark(front_token(session)).split('; '));
-		expect(fetch_mock).not.toHaveBeenCalled();
-		expect(holder[EARLY_REQUEST_KEY]).toBeUndefined();
+	// A device posts through its native client: the script tells the shell as the bridge does.
+	it.each([
+		['an Android shell', { androidBridge: {} }],
+		['an iOS shell', { webkit: { messageHandlers: { bridge: {} } } }],
+		['a custom platform', { CapacitorCustomPlatform: { name: 'electron' } }],
+		['a custom platform named "web"', { CapacitorCustomPlatform: { name: 'web' } }],
+		['a plain browser', {}]
+	])('in %s, sends only where the bridge sees no native shell', (_case, shell: Record<string, unknown>) => {
+		Object.assign(holder, shell);
+		try {
+			run(with_mark(front_token(session)).split('; '));
+			expect(fetch_mock).toHaveBeenCalledTimes(platform_of(shell) === 'web' ? 1 : 0);
+		} finally {
+			for (const key of Object.keys(shell)) delete (holder as Record<string, unknown>)[key];
+		}
 	});
 
 	it('keeps a refused request quiet: the call that takes it over hears of it', async () => {

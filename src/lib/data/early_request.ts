@@ -39,7 +39,9 @@ type WithEarly = typeof globalThis & { [EARLY_REQUEST_KEY]?: EarlyRequest };
 export function early_request_script(url: string, body: string): string {
 	const settings = JSON.stringify({ url, body, key: EARLY_REQUEST_KEY, front: FRONT_TOKEN_COOKIE, update: TOKEN_UPDATE_COOKIE, margin: TOKEN_EXPIRY_MARGIN_MS, limit: REQUEST_TIME_LIMIT_MS });
 	return (
-		`(function(s){try{var c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;` +
+		// The native shell is told the way platform_of (platform/bridge) tells it.
+		`(function(s){try{var w=window,cp=w.CapacitorCustomPlatform;` +
+		`if(cp?String(cp.name)!=='web':(w.androidBridge||(w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.bridge)))return;` +
 		`var k={};document.cookie.split(';').forEach(function(p){var i=p.indexOf('=');if(i>0){var n=p.slice(0,i).trim();if(!(n in k))k[n]=p.slice(i+1).trim();}});` +
 		`if(!k[s.front]||!(s.update in k))return;` +
 		`var b=atob(k[s.front]),a=new Uint8Array(b.length);for(var j=0;j<b.length;j++)a[j]=b.charCodeAt(j);` +
