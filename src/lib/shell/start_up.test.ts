@@ -27,7 +27,8 @@ describe('run_start_up', () => {
 		expect(data.auth_store.init).not.toHaveBeenCalled();
 		await after_first_data();
 		await vi.waitFor(() => expect(data.auth_store.init).toHaveBeenCalledTimes(1));
-		expect(data.start_error_reporting).toHaveBeenCalledTimes(1);
+		// Its client loads once the page has its first data.
+		expect(data.start_error_reporting).toHaveBeenCalledWith(undefined, after_first_data());
 		expect(data.set_light_mode_preference).toHaveBeenCalledWith(true);
 		expect(data.set_light_mode_current).toHaveBeenCalledWith(true);
 		expect(data.wait_for_store).not.toHaveBeenCalled();

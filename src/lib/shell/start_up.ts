@@ -73,7 +73,8 @@ export function initiate_critical_stores(): void {
 export async function run_start_up(): Promise<void> {
 	try {
 		initiate_critical_stores();
-		start_error_reporting();
+		// The report client is a large script: it loads once the page has its first data.
+		start_error_reporting(undefined, after_first_data());
 		set_light_mode_preference(true);
 		set_light_mode_current(true);
 		if (!is_native_platform) return;
