@@ -6,7 +6,11 @@ const config = {
 	preprocess: vitePreprocess(),
 	compilerOptions: {
 		// The root component that kit 2.70 generates still uses a deprecated const tag.
-		warningFilter: (warning) => warning.code !== 'const_tag_deprecated'
+		warningFilter: (warning) => warning.code !== 'const_tag_deprecated',
+		// Components' own styles travel inside their scripts (prerendered pages carry those they draw
+		// in their head): a page's few small component style sheets were each a request of their own,
+		// queued with its scripts on a phone's few connections.
+		css: 'injected'
 	},
 	kit: {
 		// Every file also lies beside itself as .br and .gz, which the static server sends when asked.

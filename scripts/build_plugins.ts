@@ -161,6 +161,9 @@ export function modules_of_every_start(entries: string[], module_of: ModuleLooku
 /** Modules any chunk may import, however small. */
 const EVERYWHERE = /(^\0?rolldown\/runtime|\/node_modules\/svelte\/src\/internal\/flags\/)/;
 
+/** A module that this many pages load comes with every start. */
+export const SHARED_BY_MANY = 3;
+
 /** A persisted store kept in chunks (see `persisted_store`'s `large_list` option). */
 const LONG_LIST_STORE = /\blarge_list:\s*true\b/;
 
@@ -207,7 +210,12 @@ export function fewer_start_chunks(root = process.cwd()): Plugin {
 				if (!every_start.has(id)) pages_of.set(id, [...(pages_of.get(id) ?? []), page]);
 			}
 		}
-		for (const [id, used_by] of pages_of) plan.set(id, { name: `pages-${used_by.sort().join('-')}`, pages: used_by.length });
+		for (const [id, used_by] of pages_of) {
+			// What most pages load joins the start: cut by page set it made a file of a few hundred bytes
+			// for each set, and a page asked for a dozen of them, one connection each.
+			if (used_by.length >= SHARED_BY_MANY) plan.set(id, { name: 'start', pages: 0 });
+			else plan.set(id, { name: `pages-${used_by.sort().join('-')}`, pages: used_by.length });
+		}
 		return plan;
 	}
 

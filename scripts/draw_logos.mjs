@@ -27,4 +27,8 @@ const letters = `
 const full = `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="240" viewBox="0 0 600 120">${mark(10, 10, 1)}${letters}</svg>`;
 
 await sharp(Buffer.from(icon)).png().toFile('static/logos/korvanta-icon.png');
-await sharp(Buffer.from(full)).png().toFile('static/logos/korvanta-full.png');
+// The sign-in card draws the word mark 240 px wide: twice that is sharp on any phone, and as a palette
+// picture it is a third of the full size's bytes, which every page's first load fetched.
+await sharp(Buffer.from(full)).resize(480, 96).png({ palette: true, compressionLevel: 9, effort: 10 }).toFile('static/logos/korvanta-full.png');
+// The browser tab's icon, small: the full one is also the QR code's centre picture.
+await sharp(Buffer.from(icon)).resize(64, 64).png({ palette: true, compressionLevel: 9, effort: 10 }).toFile('static/logos/korvanta-icon-64.png');

@@ -6,7 +6,7 @@
  * phone's throttling (scripts/page_loads.ts), and the scripts of its network log up to the frame that
  * shows the data are counted, gzip, as the phone's web view receives them.
  *
- * It fails when a page is over budget, when a heavy library is fetched before a page shows its data or
+ * It fails when a page is over budget (in bytes, or in script files), when a heavy library is fetched before a page shows its data or
  * sits in any page's preloads, or when the error-report client (loaded only when reporting is on) is
  * over its own budget.
  */
@@ -19,6 +19,8 @@ import { data_pages, gzip_size_of, launch_chromium, measure_page_load, signed_in
 export const FIRST_LOAD_BUDGET_KB = 80;
 /** Rounds of script fetches a signed-in page may take before its data request goes out. */
 export const WAVES_BEFORE_DATA = 2;
+/** Script files a signed-in page may fetch before it shows its data: a phone asks one server for six at a time. */
+export const FILES_BEFORE_DATA = 12;
 export const ERROR_REPORT_BUDGET_KB = 40;
 
 /** Libraries that must arrive on first use, never with a page. */
@@ -154,6 +156,7 @@ async function main(): Promise<void> {
 		const size = kb(sum_gzip(load.scripts));
 		console.log(`  ${load.path.padEnd(20)} ${size.toFixed(1).padStart(6)} KB in ${String(load.scripts.length).padStart(2)} files, ${load.waves} waves before the data request, data shown at ${Math.round(load.shown_ms)} ms`);
 		if (size > FIRST_LOAD_BUDGET_KB) faults.push(`${load.path} fetches ${size} KB before it shows its data (budget ${FIRST_LOAD_BUDGET_KB} KB)`);
+		if (load.scripts.length > FILES_BEFORE_DATA) faults.push(`${load.path} fetches ${load.scripts.length} script files before it shows its data (at most ${FILES_BEFORE_DATA})`);
 		if (load.waves > WAVES_BEFORE_DATA) faults.push(`${load.path} takes ${load.waves} rounds of script fetches before its data request (at most ${WAVES_BEFORE_DATA})`);
 		for (const name of heavy_in(load.scripts.map((script) => script.file), report)) faults.push(`${load.path} fetches the ${name} before it shows its data`);
 	}

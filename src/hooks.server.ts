@@ -1,34 +1,54 @@
 import type { Handle } from '@sveltejs/kit';
 import { createHash } from 'node:crypto';
+import { graphql_url } from '$lib/config';
 import { extend_policy, service_sources } from '$lib/content_policy';
+import { early_request_script } from '$lib/data/early_request';
 import { light_mode_head_script } from '$lib/data/light_mode';
+import { fallback_preloads } from '$lib/fallback_preloads';
+import { date_format_warm_up_script } from '$lib/data/units_conversion';
+import { first_request_body, formats_dates_first } from '$lib/shell/page_starts';
 
 /** Where app.html wants the light/dark script when a page has no policy: first in the head. */
 const MODE_SCRIPT_MARK = '<!--light-mode-script-->';
 
 const policy_meta = /<meta http-equiv="content-security-policy"[^>]*>/;
 
-const mode_script_source = `'sha256-${createHash('sha256').update(light_mode_head_script).digest('base64')}'`;
+const hash_source = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 
 /**
  * The server runs only while the app is built. Every prerendered page gets the script that applies
  * the stored light/dark choice before the first paint, right after its content security policy (so
- * the policy governs it too, through its hash) and before any style sheet; the fallback page ("/" and
- * unknown addresses) gets no such script. The policy gets the configured service addresses.
+ * the policy governs it too, through its hash) and before any style sheet; a page whose first request
+ * is the same on every device gets the script that sends it early (early_request) after that, and one
+ * that shows dates first the one that readies the date formatting (units_conversion). The
+ * fallback page ("/" and unknown addresses) gets neither, but preloads the home page's scripts, which
+ * the router would otherwise ask for only once its own had run. The policy gets the configured
+ * service addresses.
  */
 export const handle: Handle = ({ event, resolve }) => {
 	const is_fallback = event.url.pathname === '/[fallback]';
-	const script = is_fallback ? '' : `<script>${light_mode_head_script}</script>`;
+	const body = is_fallback ? null : first_request_body(event.route.id);
+	const scripts = is_fallback
+		? []
+		: [
+				light_mode_head_script,
+				...(body === null ? [] : [early_request_script(graphql_url, body)]),
+				...(formats_dates_first(event.route.id) ? [date_format_warm_up_script] : [])
+			];
+	const scripts_head = scripts.map((script) => `<script>${script}</script>`).join('');
 	return resolve(event, {
 		transformPageChunk: ({ html }) => {
+			const head = scripts_head;
+			// After the router's own files, which every page needs first.
+			if (is_fallback) html = html.replace('</head>', `${fallback_preloads(html)}</head>`);
 			const page = extend_policy(html.replace(MODE_SCRIPT_MARK, ''), {
 				...service_sources(),
-				'script-src': is_fallback ? [] : [mode_script_source]
+				'script-src': scripts.map(hash_source)
 			});
 			const meta = page.match(policy_meta);
-			if (!meta || meta.index === undefined) return html.replace(MODE_SCRIPT_MARK, script);
+			if (!meta || meta.index === undefined) return html.replace(MODE_SCRIPT_MARK, head);
 			const after = meta.index + meta[0].length;
-			return page.slice(0, after) + script + page.slice(after);
+			return page.slice(0, after) + head + page.slice(after);
 		}
 	});
 };

@@ -232,3 +232,69 @@ test("the next seller never sees a frame with the last seller's chat partners, w
 		expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen), `load ${load + 1}`).toEqual([]);
 	}
 });
+
+interface TimedEntry {
+	name: string;
+	start_ms: number;
+	end_ms: number;
+	body: string | null;
+}
+
+/** What the page fetched, from its own resource timings; graphql posts with their bodies. */
+async function fetched(page: Page, posts: { url: string; body: string | null; at: number }[]): Promise<TimedEntry[]> {
+	const entries = await page.evaluate(() =>
+		performance.getEntriesByType('resource').map((entry) => ({ name: entry.name, start_ms: entry.startTime, end_ms: (entry as PerformanceResourceTiming).responseEnd }))
+	);
+	return entries.map((entry) => ({ ...entry, body: posts.find((post) => post.url === entry.name)?.body ?? null }));
+}
+
+// A kept session's page asks for its data from its head, while its scripts are still on their way,
+// and the page takes that answer: the request goes out once, before any script was asked for.
+for (const [path, shown, operation] of [
+	['/active-shipments', '[data-shipment-card]', 'query get_seller_active_shipments'],
+	['/products', '[data-product-card]', 'query seller_products'],
+	['/orders', '[data-order-card]', 'query get_seller_active_orders']
+] as const) {
+	test(`${path} sends its first request from its head, once, and shows its answer`, async ({ page }) => {
+		await sign_in(page);
+		const posts: { url: string; body: string | null; at: number }[] = [];
+		page.on('request', (request) => {
+			if (request.method() === 'POST' && new URL(request.url()).pathname === '/v1/graphql') posts.push({ url: request.url(), body: request.postData(), at: Date.now() });
+		});
+		await page.goto(path);
+		await expect(page.locator(shown).first()).toBeVisible({ timeout: 10_000 });
+		await expect(bottom_nav(page)).toBeVisible();
+		const first = posts.filter((post) => post.body?.includes(operation));
+		expect(first).toHaveLength(1);
+		const entries = await fetched(page, posts);
+		const request = entries.find((entry) => entry.body?.includes(operation));
+		const scripts = entries.filter((entry) => new URL(entry.name).pathname.endsWith('.js'));
+		expect(request).toBeDefined();
+		expect(scripts.length).toBeGreaterThan(0);
+		expect(request!.start_ms).toBeLessThanOrEqual(Math.min(...scripts.map((script) => script.start_ms)));
+	});
+}
+
+// "/" is the fallback page, which the router alone would leave to ask for the home page's scripts once
+// its own had arrived and run: it names them itself, so they are asked for while the router's are on their way.
+test('"/" asks for the home page\'s scripts before the router\'s have arrived', async ({ page }) => {
+	await sign_in(page);
+	const report = JSON.parse(readFileSync('.svelte-kit/chunk-report.json', 'utf8')) as Record<string, { modules: string[] }>;
+	const chunk_of = (module: string) => Object.entries(report).find(([, chunk]) => chunk.modules.some((name) => name.endsWith(module)))?.[0];
+	const [router, home] = [chunk_of('@sveltejs/kit/src/runtime/client/client.js'), chunk_of('src/lib/home/HomePage.svelte')];
+	expect(router).toBeDefined();
+	expect(home).toBeDefined();
+	let home_asked_while_router_held = false;
+	let home_asked: () => void = () => undefined;
+	const asked = new Promise<void>((resolve) => (home_asked = resolve));
+	page.on('request', (request) => {
+		if (request.url().endsWith(`/${home}`)) home_asked();
+	});
+	await page.route(`**/${router}`, async (route) => {
+		home_asked_while_router_held = await Promise.race([asked.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 3000))]);
+		await route.continue();
+	});
+	await page.goto('/');
+	await expect(page.locator('[data-home-page] [data-profile-editor]')).toBeVisible({ timeout: 10_000 });
+	expect(home_asked_while_router_held).toBe(true);
+});

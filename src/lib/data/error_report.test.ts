@@ -47,4 +47,14 @@ describe('error reporting', () => {
 		report_message('user did not accept push notifications: u1 ');
 		await vi.waitFor(() => expect(sentry.captureMessage).toHaveBeenCalledWith('user did not accept push notifications: u1 '));
 	});
+
+	it('loads its client only once the start says the page has its first data', async () => {
+		const { start_error_reporting } = await import('./error_report');
+		let first_data: () => void = () => undefined;
+		expect(start_error_reporting('https://key@reports.test/1', new Promise<void>((resolve) => (first_data = resolve)))).toBe(true);
+		await new Promise((resolve) => setTimeout(resolve, 20));
+		expect(sentry.start_report_client).not.toHaveBeenCalled();
+		first_data();
+		await vi.waitFor(() => expect(sentry.start_report_client).toHaveBeenCalledOnce());
+	});
 });

@@ -32,8 +32,9 @@ export function scrub_value<T>(value: T, seen: WeakSet<object> = new WeakSet()):
 // The report client is a large library: it is loaded only when reporting is on, not with every page.
 let client: Promise<ReportClient | null> | null = null;
 
-async function load_client(dsn: string): Promise<ReportClient | null> {
+async function load_client(dsn: string, ready: Promise<unknown>): Promise<ReportClient | null> {
 	try {
+		await ready;
 		const Sentry = await import('./error_report_client');
 		Sentry.start_report_client({
 			dsn,
@@ -51,10 +52,11 @@ async function load_client(dsn: string): Promise<ReportClient | null> {
 
 /**
  * Starts the error-report client with tracing of every page load; does nothing without a DSN.
- * Answers whether reporting is on (the client itself arrives a moment later).
+ * Answers whether reporting is on (the client itself arrives a moment later: its script is loaded
+ * once `ready` settles, so that at start it does not share a phone's network with the page's data).
  */
-export function start_error_reporting(dsn: string = error_report_dsn): boolean {
-	if (!client && dsn) client = load_client(dsn);
+export function start_error_reporting(dsn: string = error_report_dsn, ready: Promise<unknown> = Promise.resolve()): boolean {
+	if (!client && dsn) client = load_client(dsn, ready.catch(() => undefined));
 	return client !== null;
 }
 

@@ -122,6 +122,80 @@ describe('graphql_call in a browser', () => {
 	});
 });
 
+describe('graphql_call and the request the page head sent early', () => {
+	const key = '__korvanta_early_request__';
+	const holder = globalThis as Record<string, unknown>;
+	const query = 'query seller_products { products { id } }';
+	const early = (text: string, status = 200, sent_token = token) => ({
+		url: 'http://127.0.0.1:4100/v1/graphql',
+		body: JSON.stringify({ query }),
+		token: sent_token,
+		sent_ms: performance.now(),
+		answer: Promise.resolve({ status, text })
+	});
+
+	beforeEach(() => {
+		vi.resetModules();
+		remove_fake_bridge();
+		vi.spyOn(console, 'log').mockImplementation(() => undefined);
+		vi.spyOn(console, 'error').mockImplementation(() => undefined);
+	});
+
+	afterEach(() => {
+		delete holder[key];
+		vi.unstubAllGlobals();
+		vi.restoreAllMocks();
+	});
+
+	it('takes the early answer in place of posting the same request again', async () => {
+		const fetch_mock = respond(JSON.stringify({ data: { products: [] } }));
+		vi.stubGlobal('fetch', fetch_mock);
+		holder[key] = early(JSON.stringify({ data: { products: [{ id: 'p1' }] } }));
+		const { graphql_call, auth_store } = await load();
+		vi.spyOn(auth_store, 'get_access_token').mockResolvedValue(token);
+		expect(await graphql_call({ query })).toEqual({ fn_status: true, data: { products: [{ id: 'p1' }] }, error: null });
+		expect(fetch_mock).not.toHaveBeenCalled();
+		// Once: the next call is the page asking anew.
+		expect(await graphql_call({ query })).toEqual({ fn_status: true, data: { products: [] }, error: null });
+		expect(fetch_mock).toHaveBeenCalledTimes(1);
+	});
+
+	it('posts itself when the early request carried another token', async () => {
+		const fetch_mock = respond(JSON.stringify({ data: { products: [] } }));
+		vi.stubGlobal('fetch', fetch_mock);
+		holder[key] = early(JSON.stringify({ data: { products: [{ id: 'p1' }] } }), 200, 'older.token');
+		const { graphql_call, auth_store } = await load();
+		vi.spyOn(auth_store, 'get_access_token').mockResolvedValue(token);
+		expect(await graphql_call({ query })).toEqual({ fn_status: true, data: { products: [] }, error: null });
+		expect(fetch_mock).toHaveBeenCalledTimes(1);
+	});
+
+	it('refreshes a token the server refused in the early answer and sends the request again', async () => {
+		const fetch_mock = respond(JSON.stringify({ data: { products: [{ id: 'p2' }] } }));
+		vi.stubGlobal('fetch', fetch_mock);
+		holder[key] = early(JSON.stringify({ errors: [{ message: 'Could not verify JWT', extensions: { code: 'invalid-jwt' } }] }));
+		const { graphql_call, auth_store } = await load();
+		vi.spyOn(auth_store, 'get_access_token').mockResolvedValueOnce(token).mockResolvedValueOnce('fresh.token');
+		const refresh = vi.spyOn(auth_store, 'refresh_session').mockResolvedValue('refreshed');
+		expect(await graphql_call({ query })).toEqual({ fn_status: true, data: { products: [{ id: 'p2' }] }, error: null });
+		expect(refresh).toHaveBeenCalledTimes(1);
+		expect(fetch_mock).toHaveBeenCalledTimes(1);
+		expect((fetch_mock.mock.calls[0][1]?.headers as Record<string, string>).Authorization).toBe('Bearer fresh.token');
+	});
+
+	it('fails without throwing when the early request found no server', async () => {
+		vi.stubGlobal('fetch', respond('{}'));
+		const refused = Promise.reject(new TypeError('Failed to fetch'));
+		refused.catch(() => undefined);
+		holder[key] = { ...early('{}'), answer: refused };
+		const { graphql_call, auth_store } = await load();
+		vi.spyOn(auth_store, 'get_access_token').mockResolvedValue(token);
+		const answer = await graphql_call({ query });
+		expect(answer.fn_status).toBe(false);
+		expect(answer.error).toBeInstanceOf(TypeError);
+	});
+});
+
 describe('graphql_call when the server refuses the access token', () => {
 	const refused_token = { errors: [{ message: 'Could not verify JWT: session ended', extensions: { path: '$', code: 'invalid-jwt' } }] };
 	const answered = { data: { sellers: [{ id: 's1' }] } };

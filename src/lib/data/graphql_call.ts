@@ -1,7 +1,9 @@
 // The one road to the GraphQL server. Every outcome becomes an OperationResult; nothing throws.
 import { graphql_url } from '$lib/config';
+import { is_native_platform } from '$lib/platform/bridge';
 import { post_json } from '$lib/platform/http';
 import { auth_store } from './auth_store';
+import { take_early_answer } from './early_request';
 import { failed, ok, type OperationResult } from './operation_result';
 import { request_started } from './requests_in_flight';
 
@@ -32,6 +34,11 @@ export function token_refused(answer: { status: number; data: unknown }): boolea
 	return answer.data.errors.some((error: unknown) => is_record(error) && is_record(error.extensions) && error.extensions.code === 'invalid-jwt');
 }
 
+/** The JSON body of a request, as it is posted. */
+export function graphql_body(query: string, variables: GraphqlVariables | null = null): Record<string, unknown> {
+	return variables !== null ? { query, variables } : { query };
+}
+
 /**
  * Posts the operation with the seller's bearer token. Answers the `data` member on success (even
  * with `errors` beside it, so partial answers count); else the whole HTTP answer as `error`. A
@@ -46,7 +53,7 @@ export async function graphql_call<T = Record<string, unknown>>(
 	const variables = request?.variables ?? null;
 	const settled = request_started();
 	try {
-		const body = variables !== null ? { query, variables } : { query };
+		const body = graphql_body(query, variables);
 		for (let attempt = 1; ; attempt++) {
 			// Through the object, so that tests can stand in a token with vi.spyOn.
 			const token = await auth_store.get_access_token();
@@ -54,7 +61,9 @@ export async function graphql_call<T = Record<string, unknown>>(
 				console.log('no access token at graphql_call');
 				return failed('no_access_token');
 			}
-			const answer = await post_json(graphql_url, body, { Authorization: `Bearer ${token}` });
+			// The page's head may have sent this very request already, while the scripts were on their way.
+			const early = attempt === 1 && !is_native_platform ? take_early_answer(graphql_url, JSON.stringify(body), token) : null;
+			const answer = await (early ?? post_json(graphql_url, body, { Authorization: `Bearer ${token}` }));
 			if (attempt === 1 && token_refused(answer)) {
 				const outcome = await auth_store.refresh_session();
 				if (outcome === 'refreshed') continue;

@@ -2,8 +2,11 @@
  * The one door to the native shell. Every module of `$lib/platform` asks this one whether the app
  * runs inside the phone's web view, and takes its plugin through `native_plugin`, so that a test can
  * stand in a fake bridge (`install_fake_bridge`) and drive the device branch without a phone.
+ *
+ * The native runtime is told by what the native shell puts on the window before any script runs, the
+ * way Capacitor's own core tells it: a browser's first load then needs none of that core, which the
+ * device-only plugins bring when they load.
  */
-import { Capacitor } from '@capacitor/core';
 
 export interface FakeBridge {
 	/** Whether the fake plays a device (true) or a plain browser (false). */
@@ -34,14 +37,26 @@ export function remove_fake_bridge(): void {
 	delete (globalThis as WithFake)[FAKE_KEY];
 }
 
+/** What the native shell puts on the window; a plain browser has none of it. */
+interface NativeWindow {
+	CapacitorCustomPlatform?: { name?: unknown } | null;
+	androidBridge?: unknown;
+	webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/** The platform's name as Capacitor's core tells it: a custom platform's, "android", "ios", or "web". */
+export function platform_of(win: NativeWindow | undefined): string {
+	const custom = win?.CapacitorCustomPlatform;
+	if (custom) return String(custom.name);
+	if (win?.androidBridge) return 'android';
+	if (win?.webkit?.messageHandlers?.bridge) return 'ios';
+	return 'web';
+}
+
 function detect_native(): boolean {
 	const f = fake();
 	if (f) return f.native;
-	try {
-		return Capacitor.isNativePlatform();
-	} catch {
-		return false;
-	}
+	return platform_of(globalThis as NativeWindow) !== 'web';
 }
 
 /** True inside the native shell on a phone, false in a plain browser; fixed when the module loads. */
@@ -51,7 +66,7 @@ export const is_native_platform: boolean = detect_native();
 export function capacitor_platform(): string {
 	const f = fake();
 	if (f) return f.platform ?? (f.native ? 'android' : 'web');
-	return Capacitor.getPlatform();
+	return platform_of(globalThis as NativeWindow);
 }
 
 /** The plugin registered under `name`: the fake's when a fake bridge is installed, else `real`. */
@@ -59,4 +74,14 @@ export function native_plugin<T>(name: string, real: T): T {
 	const f = fake();
 	if (f && name in f.plugins) return f.plugins[name] as T;
 	return real;
+}
+
+/**
+ * The plugin registered under `name`, its package loaded on first use: the fake's when a fake bridge is
+ * installed, else the one `load` brings. Only a device asks, so a browser never loads the package.
+ */
+export async function load_native_plugin<T>(name: string, load: () => Promise<T>): Promise<T> {
+	const f = fake();
+	if (f && name in f.plugins) return f.plugins[name] as T;
+	return load();
 }

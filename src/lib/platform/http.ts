@@ -1,7 +1,6 @@
 // JSON POST requests: the phone's native HTTP client inside the native shell (no web-view CORS, the
 // platform's own TLS stack), `fetch` in a plain browser.
-import { CapacitorHttp } from '@capacitor/core';
-import { is_native_platform, native_plugin } from './bridge';
+import { is_native_platform, load_native_plugin } from './bridge';
 
 /** What came back: the HTTP status and the body, parsed as JSON when it is JSON, else its text. */
 export interface HttpAnswer {
@@ -9,7 +8,8 @@ export interface HttpAnswer {
 	data: unknown;
 }
 
-function parse_body(text: string): unknown {
+/** A body as `post_json` answers it: parsed when it is JSON, else its text; an empty body is null. */
+export function parse_body(text: string): unknown {
 	if (text === '') return null;
 	try {
 		return JSON.parse(text) as unknown;
@@ -56,7 +56,8 @@ export async function post_json(url: string, body: unknown, headers: Record<stri
 	const all_headers = { 'Content-Type': 'application/json', ...headers };
 	if (is_native_platform) {
 		return within_time_limit(url, async () => {
-			const answer = await native_plugin('CapacitorHttp', CapacitorHttp).post({
+			const http = await load_native_plugin('CapacitorHttp', async () => (await import('@capacitor/core')).CapacitorHttp);
+			const answer = await http.post({
 				url,
 				headers: all_headers,
 				data: body,

@@ -1,13 +1,12 @@
 // Network status events: the device's network plugin, or the browser's online/offline events.
-import { Network } from '@capacitor/network';
-import { is_native_platform, native_plugin } from './bridge';
+import { is_native_platform, load_native_plugin } from './bridge';
+
+const network = () => load_native_plugin('Network', async () => (await import('@capacitor/network')).Network);
 
 /** Calls `listener` with the connected flag on every change of the network status. Answers the remover. */
 export function add_network_listener(listener: (connected: boolean) => void): () => void {
 	if (is_native_platform) {
-		const handle = native_plugin('Network', Network).addListener('networkStatusChange', (status) =>
-			listener(status.connected)
-		);
+		const handle = network().then((plugin) => plugin.addListener('networkStatusChange', (status) => listener(status.connected)));
 		return () => {
 			void handle.then((h) => h.remove()).catch(() => undefined);
 		};
@@ -26,6 +25,6 @@ export function add_network_listener(listener: (connected: boolean) => void): ()
 
 /** The connected flag right now. */
 export async function network_connected(): Promise<boolean> {
-	if (is_native_platform) return (await native_plugin('Network', Network).getStatus()).connected;
+	if (is_native_platform) return (await (await network()).getStatus()).connected;
 	return typeof navigator === 'undefined' ? true : navigator.onLine;
 }

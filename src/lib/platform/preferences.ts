@@ -1,10 +1,9 @@
 // Key-value preferences: the device's own store inside the native shell, browser key-value storage
 // (localStorage) in a plain browser. Keys and values are texts.
-import { Preferences } from '@capacitor/preferences';
-import { is_native_platform, native_plugin } from './bridge';
+import { is_native_platform, load_native_plugin } from './bridge';
 
 function plugin() {
-	return native_plugin('Preferences', Preferences);
+	return load_native_plugin('Preferences', async () => (await import('@capacitor/preferences')).Preferences);
 }
 
 function browser_storage(): Storage | null {
@@ -19,7 +18,7 @@ function browser_storage(): Storage | null {
 /** The text stored under `key`, or null when there is none. */
 export async function preferences_get(key: string): Promise<string | null> {
 	if (is_native_platform) {
-		const { value } = await plugin().get({ key });
+		const { value } = await (await plugin()).get({ key });
 		return value ?? null;
 	}
 	return browser_storage()?.getItem(key) ?? null;
@@ -27,7 +26,7 @@ export async function preferences_get(key: string): Promise<string | null> {
 
 export async function preferences_set(key: string, value: string): Promise<void> {
 	if (is_native_platform) {
-		await plugin().set({ key, value });
+		await (await plugin()).set({ key, value });
 		return;
 	}
 	browser_storage()?.setItem(key, value);
@@ -35,7 +34,7 @@ export async function preferences_set(key: string, value: string): Promise<void>
 
 export async function preferences_remove(key: string): Promise<void> {
 	if (is_native_platform) {
-		await plugin().remove({ key });
+		await (await plugin()).remove({ key });
 		return;
 	}
 	browser_storage()?.removeItem(key);

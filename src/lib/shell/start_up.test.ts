@@ -27,7 +27,8 @@ describe('run_start_up', () => {
 		expect(data.auth_store.init).not.toHaveBeenCalled();
 		await after_first_data();
 		await vi.waitFor(() => expect(data.auth_store.init).toHaveBeenCalledTimes(1));
-		expect(data.start_error_reporting).toHaveBeenCalledTimes(1);
+		// Its client loads once the page has its first data.
+		expect(data.start_error_reporting).toHaveBeenCalledWith(undefined, after_first_data());
 		expect(data.set_light_mode_preference).toHaveBeenCalledWith(true);
 		expect(data.set_light_mode_current).toHaveBeenCalledWith(true);
 		expect(data.wait_for_store).not.toHaveBeenCalled();
@@ -114,5 +115,30 @@ describe('after_first_data', () => {
 		const at = await settled_at(work);
 		expect(at).toBeGreaterThanOrEqual(from);
 		expect(at).toBeLessThan(to);
+	});
+
+	it('lets the rest in after the frame that draws the first data, not among its callbacks', async () => {
+		const callbacks: FrameRequestCallback[] = [];
+		vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => callbacks.push(callback));
+		try {
+			const { after_first_data } = await load(false);
+			const { request_started } = await import('$lib/data/requests_in_flight');
+			const order: string[] = [];
+			const answered = request_started();
+			const rest = after_first_data().then(() => order.push('rest'));
+			answered();
+			await vi.waitFor(() => expect(callbacks).toHaveLength(1));
+			// The page draws its data in that same frame, from a callback asked for a moment later.
+			requestAnimationFrame(() => order.push('page draws its data'));
+			// A frame runs its callbacks in turn, each followed by the promise work it left.
+			for (const callback of callbacks.splice(0)) {
+				callback(0);
+				for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+			}
+			await rest;
+			expect(order).toEqual(['page draws its data', 'rest']);
+		} finally {
+			vi.unstubAllGlobals();
+		}
 	});
 });

@@ -21,13 +21,18 @@ export const NO_REQUEST_WAIT_MS = 1000;
 export const FIRST_ANSWER_WAIT_MS = 6000;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const next_frame = () => new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 16)));
+// Once the next frame has been drawn: a frame's callbacks run one after the other with no drawing
+// between them, and what the rest starts (its imports append links to the head, its components
+// render) would otherwise hold back the very frame that shows the page's data.
+const after_next_frame = () =>
+	new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(resolve, 0)) : setTimeout(resolve, 16)));
 
 let first_data: Promise<void> | null = null;
 
 /**
  * Settles once the page has drawn its first data: the gate is decided, the page has sent its first
- * request and that request has been answered (or the page needs none), and a frame has passed. What
+ * request and that request has been answered (or the page needs none), and the next frame has been
+ * drawn. What
  * the page does not need for that (the session client, the live events, the drawers, the toast list)
  * waits for it, so that a phone's slow network carries the page's scripts and data first.
  */
@@ -37,7 +42,7 @@ export function after_first_data(): Promise<void> {
 		await tick();
 		const requested = await Promise.race([first_request_started().then(() => true), delay(NO_REQUEST_WAIT_MS).then(() => false)]);
 		if (requested) await Promise.race([first_request_settled(), delay(FIRST_ANSWER_WAIT_MS)]);
-		await next_frame();
+		await after_next_frame();
 	})();
 	return first_data;
 }
@@ -68,7 +73,8 @@ export function initiate_critical_stores(): void {
 export async function run_start_up(): Promise<void> {
 	try {
 		initiate_critical_stores();
-		start_error_reporting();
+		// The report client is a large script: it loads once the page has its first data.
+		start_error_reporting(undefined, after_first_data());
 		set_light_mode_preference(true);
 		set_light_mode_current(true);
 		if (!is_native_platform) return;

@@ -1,0 +1,46 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { handle } from './hooks.server';
+
+const page = '<html><head><meta http-equiv="content-security-policy" content="default-src \'self\'; script-src \'self\'"><link href="/_app/immutable/entry/start.js" rel="modulepreload"></head><body></body></html>';
+
+async function prerendered(path: string, route_id: string | null): Promise<string> {
+	const event = { url: new URL(`http://127.0.0.1${path}`), route: { id: route_id } };
+	const resolve = async (_event: unknown, options?: { transformPageChunk?: (input: { html: string; done: boolean }) => string | undefined }) =>
+		new Response(options?.transformPageChunk?.({ html: page, done: true }) ?? page);
+	const answer = await handle({ event, resolve } as unknown as Parameters<typeof handle>[0]);
+	return answer.text();
+}
+
+const inline_scripts = (html: string) => [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+const policy_of = (html: string) => /content-security-policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
+
+describe('the head of each prerendered page', () => {
+	it.each([
+		// The light/dark script; the early request; the date formatting made ready.
+		['/orders', 3],
+		['/active-shipments', 3],
+		['/products', 2],
+		['/finished', 2],
+		['/privacy', 1],
+		['/auth', 1]
+	])('%s carries %i head scripts, each allowed by its hash', async (path, count) => {
+		const html = await prerendered(path, path);
+		const scripts = inline_scripts(html);
+		expect(scripts).toHaveLength(count);
+		for (const script of scripts) expect(policy_of(html)).toContain(`'sha256-${createHash('sha256').update(script).digest('base64')}'`);
+		// Before the page's own files are named: the request leaves before the scripts are asked for.
+		expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('rel="modulepreload"'));
+	});
+
+	it('sends the first request only from the pages whose first request is the same on every device', async () => {
+		const early = async (path: string) => inline_scripts(await prerendered(path, path)).some((script) => script.includes('/v1/graphql'));
+		expect(await early('/products')).toBe(true);
+		expect(await early('/finished')).toBe(false);
+		expect(await early('/privacy')).toBe(false);
+	});
+
+	it('gives the fallback page no head script', async () => {
+		expect(inline_scripts(await prerendered('/[fallback]', null))).toEqual([]);
+	});
+});
