@@ -210,8 +210,8 @@ async function measure(page: Page): Promise<Figure[]> {
 			await cards.nth(run).locator('[data-card-body]').waitFor({ state: 'detached' });
 		}
 		return [
-			{ name: `active_shipments.tab_switch_${ACTIVE}_cpu${CPU_SLOWDOWN}x`, value: median(switches), unit: 'ms' },
-			{ name: `active_shipments.card_open_${ACTIVE}_cpu${CPU_SLOWDOWN}x`, value: median(openings), unit: 'ms' }
+			{ name: `active_shipments.tab_switch_${ACTIVE}_cpu${CPU_SLOWDOWN}x`, value: median(switches), unit: 'ms', to_floor: true },
+			{ name: `active_shipments.card_open_${ACTIVE}_cpu${CPU_SLOWDOWN}x`, value: median(openings), unit: 'ms', to_floor: true }
 		];
 	} finally {
 		await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -45,10 +45,10 @@ export async function run(): Promise<Figure[]> {
 		const suffix = `cpu${CPU_SLOWDOWN}x`;
 		return [
 			// From the page's start, its own loading included, and from the restore's.
-			{ name: `finished_page.restore_first_card_${SIZE}_${suffix}`, value: median(first_card), unit: 'ms' },
+			{ name: `finished_page.restore_first_card_${SIZE}_${suffix}`, value: median(first_card), unit: 'ms', to_floor: true },
 			{ name: `finished_page.restore_first_card_after_restore_start_${SIZE}_${suffix}`, value: median(first_card_after_restore_start), unit: 'ms' },
 			{ name: `finished_page.restore_whole_${SIZE}_${suffix}`, value: median(whole), unit: 'ms' },
-			{ name: `finished_page.draw_30_more_longest_task_${suffix}`, value: median(draw_task), unit: 'ms' },
+			{ name: `finished_page.draw_30_more_longest_task_${suffix}`, value: median(draw_task), unit: 'ms', to_floor: true },
 			{ name: `finished_page.draw_30_more_longest_frame_${suffix}`, value: median(draw_frame), unit: 'ms' }
 		];
 	});

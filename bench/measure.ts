@@ -3,6 +3,8 @@ export interface Figure {
 	name: string;
 	value: number;
 	unit: string;
+	/** A time of the app in Chromium that is also printed as a ratio to the floor page of the same run. */
+	to_floor?: boolean;
 }
 
 /** The median of `runs` timings of `fn` in milliseconds, after `warmup` untimed calls; `prepare` runs untimed before each. */
