@@ -6,7 +6,7 @@ describe('names_from_data_index', () => {
 	it.each([
 		['named imports, renamed ones by their own name', "import { auth_store, translate as t } from '$lib/data';", ['auth_store', 'translate']],
 		['several imports of the index, with type-only names', 'import { a } from "$lib/data";\nimport { type B, c } from "$lib/data/index";', ['a', 'B', 'c']],
-		['imports of single modules only', "import { translate } from '$lib/data/translations';", []],
+		['imports of single modules only', "import { translate } from '$lib/data/text/translations';", []],
 		['the whole index as one object', "import * as data from '$lib/data';", null],
 		['a default and named import', "import data, { a } from '$lib/data';", null]
 	])('%s', (_case, code, names) => {

@@ -204,7 +204,7 @@ export function fewer_start_chunks(root = process.cwd()): Plugin {
 			// A store kept as a long list restores when its page starts, through the chunk layout's code
 			// that storage loads on first use: on that page it comes with the page, not a round later.
 			if ([...loaded].some((id) => LONG_LIST_STORE.test(module_of(id)?.code ?? ''))) {
-				for (const id of modules_of_every_start([resolve(root, 'src/lib/data/database_lists.ts')], module_of)) loaded.add(id);
+				for (const id of modules_of_every_start([resolve(root, 'src/lib/data/storage/database_lists.ts')], module_of)) loaded.add(id);
 			}
 			for (const id of loaded) {
 				if (!every_start.has(id)) pages_of.set(id, [...(pages_of.get(id) ?? []), page]);

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { products_store } from '$lib/data/products';
-import { seller_store } from '$lib/data/seller_store';
-import { toast } from '$lib/data/toast';
-import { translate } from '$lib/data/translations';
+import { products_store } from '$lib/data/stores/catalogue/products';
+import { seller_store } from '$lib/data/stores/seller/seller_store';
+import { toast } from '$lib/data/text/toast';
+import { translate } from '$lib/data/text/translations';
 import type { SellerProfile } from '$lib/data/types/seller';
 import CreateProduct from './CreateProduct.svelte';
 import { delete_uploaded_image, upload_image_file } from './image_upload';

@@ -1,9 +1,9 @@
 import { render, waitFor } from '@testing-library/svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { products_store } from '$lib/data/products';
-import { seller_store } from '$lib/data/seller_store';
-import { toast } from '$lib/data/toast';
-import { translate } from '$lib/data/translations';
+import { products_store } from '$lib/data/stores/catalogue/products';
+import { seller_store } from '$lib/data/stores/seller/seller_store';
+import { toast } from '$lib/data/text/toast';
+import { translate } from '$lib/data/text/translations';
 import { ImageServiceUrl } from '$lib/widgets/image_service_url';
 import ImageUpload from './ImageUpload.svelte';
 import { bound_props, choose, png } from './test_kit';

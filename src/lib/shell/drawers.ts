@@ -1,5 +1,5 @@
 import type { Component } from 'svelte';
-import type { TranslationKey } from '$lib/data/translations';
+import type { TranslationKey } from '$lib/data/text/translations';
 
 /** The drawers that `open_drawer_store` can name; any other value opens nothing. */
 export type DrawerName = 'add_product' | 'add_shipment' | 'chatbox';

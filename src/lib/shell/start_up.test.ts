@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('$lib/data', async () => (await import('./fake_data')).create_fake_data());
-vi.mock('$lib/data/push', async () => ({ register_push_notifications: ((await import('$lib/data')) as unknown as Data).register_push_notifications }));
+vi.mock('$lib/data/session/push', async () => ({ register_push_notifications: ((await import('$lib/data')) as unknown as Data).register_push_notifications }));
 
 type Data = ReturnType<typeof import('./fake_data').create_fake_data>;
 
@@ -81,7 +81,7 @@ describe('after_first_data', () => {
 		vi.useFakeTimers();
 		try {
 			const { after_first_data, NO_REQUEST_WAIT_MS, FIRST_ANSWER_WAIT_MS } = await load(false);
-			const { request_started } = await import('$lib/data/requests_in_flight');
+			const { request_started } = await import('$lib/data/api/requests_in_flight');
 			let settled_ms: number | null = null;
 			const start = Date.now();
 			const waiting = after_first_data().then(() => (settled_ms = Date.now() - start));
@@ -122,7 +122,7 @@ describe('after_first_data', () => {
 		vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => callbacks.push(callback));
 		try {
 			const { after_first_data } = await load(false);
-			const { request_started } = await import('$lib/data/requests_in_flight');
+			const { request_started } = await import('$lib/data/api/requests_in_flight');
 			const order: string[] = [];
 			const answered = request_started();
 			const rest = after_first_data().then(() => order.push('rest'));

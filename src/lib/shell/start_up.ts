@@ -11,7 +11,7 @@ import {
 	stored_session_known,
 	wait_for_store
 } from '$lib/data';
-import { first_request_settled, first_request_started } from '$lib/data/requests_in_flight';
+import { first_request_settled, first_request_started } from '$lib/data/api/requests_in_flight';
 
 /** How long a device waits at start for a sign-in before it gives up on push registration. */
 export const PUSH_SIGN_IN_WAIT_MS = 60_000;
@@ -86,7 +86,7 @@ export async function run_start_up(): Promise<void> {
 		if (!signed_in) return;
 		const { value } = await permissions_store.get_value();
 		// Push registration is for a device that is signed in; a browser's first load does without it.
-		if (value?.push_notifications_permission === true) void (await import('$lib/data/push')).register_push_notifications();
+		if (value?.push_notifications_permission === true) void (await import('$lib/data/session/push')).register_push_notifications();
 	} catch (error) {
 		console.error('error at onmount in +layout:', error);
 	}

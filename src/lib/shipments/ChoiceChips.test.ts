@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { describe, expect, it } from 'vitest';
 import type { ShipmentItemExtra, ShipmentItemSauce } from '$lib/data/types/shipment';
-import { translate } from '$lib/data/translations';
+import { translate } from '$lib/data/text/translations';
 import { bound } from '$lib/widgets/test_support.svelte';
 import ChoiceChips from './ChoiceChips.svelte';
 

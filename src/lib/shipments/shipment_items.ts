@@ -1,6 +1,6 @@
 // Rules of a shipment's product lines while the seller edits them: when a line differs from how it
 // was first shown, what its product offers from the catalogue, and which quantities it may take.
-import { new_uuid } from '$lib/data/helpers';
+import { new_uuid } from '$lib/data/common/helpers';
 import type { SellerProduct } from '$lib/data/types/product';
 import type { ShipmentItem, ShipmentItemExtra, ShipmentItemSauce } from '$lib/data/types/shipment';
 
