@@ -1,5 +1,5 @@
 import { get } from 'svelte/store';
-import { open_drawer_store } from '$lib/data';
+import { open_drawer_store } from '$lib/data/stores/app/app_state';
 
 export type MenuEventName =
 	| 'mouseover_button'

@@ -1,5 +1,10 @@
 import { live_events_base_url } from '$lib/config';
-import { auth_store, chat_store, drivers_store, encrypt_text, wait_for_sign_in, type ChatMessage, type DriverLocation } from '$lib/data';
+import { encrypt_text } from '$lib/data/common/encryption';
+import { auth_store, wait_for_sign_in } from '$lib/data/session/auth_store';
+import { chat_store } from '$lib/data/stores/chat/chat_store';
+import { drivers_store } from '$lib/data/stores/shipments/drivers_store';
+import { type ChatMessage } from '$lib/data/types/chat';
+import { type DriverLocation } from '$lib/data/types/driver';
 
 /** One message of the live-events stream, as the server sends it. */
 export interface LiveEvent {

@@ -1,4 +1,4 @@
-import { auth_store } from '$lib/data';
+import { auth_store } from '$lib/data/session/auth_store';
 import { latin_digits } from '$lib/data/text/digits';
 import { toast } from '$lib/data/text/toast';
 import { translate } from '$lib/data/text/translations';

@@ -1,16 +1,12 @@
 import { tick } from 'svelte';
-import {
-	auth_store,
-	device_token_store,
-	is_native_platform,
-	permissions_store,
-	seller_store,
-	set_light_mode_current,
-	set_light_mode_preference,
-	start_error_reporting,
-	stored_session_known,
-	wait_for_store
-} from '$lib/data';
+import { start_error_reporting } from '$lib/data/api/error_report';
+import { wait_for_store } from '$lib/data/common/helpers';
+import { auth_store, stored_session_known } from '$lib/data/session/auth_store';
+import { device_token_store } from '$lib/data/session/device_token_store';
+import { set_light_mode_current, set_light_mode_preference } from '$lib/data/stores/app/light_mode';
+import { permissions_store } from '$lib/data/stores/seller/permissions_store';
+import { seller_store } from '$lib/data/stores/seller/seller_store';
+import { is_native_platform } from '$lib/platform/bridge';
 import { first_request_settled, first_request_started } from '$lib/data/api/requests_in_flight';
 
 /** How long a device waits at start for a sign-in before it gives up on push registration. */

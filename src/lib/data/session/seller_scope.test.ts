@@ -153,7 +153,10 @@ describe('seller_scoped_store_names', () => {
 				create_value_store: record(real.create_value_store as never)
 			};
 		});
-		await import('../index');
+		// Every module of the data layer, so that every store it builds is named.
+		const modules = import.meta.glob(['../**/*.ts', '!../**/*.test.ts', '!../**/*.worker.ts']);
+		// One after the other: modules loaded at once may reach the store factory before its stand-in is ready.
+		for (const load of Object.values(modules)) await load();
 		const { seller_scoped_store_names } = await import('./seller_scope');
 		vi.doUnmock('../storage/persisted_store');
 		const phones_own = ['permissions_store', 'drivers_store', 'device_token_store'];

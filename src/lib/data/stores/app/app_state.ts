@@ -14,14 +14,21 @@ export function get_platform(): Promise<string> {
 	return device_platform();
 }
 
-export type DrawerName = '' | 'add_product' | 'add_shipment' | 'chatbox';
+/** The drawers that `open_drawer_store` can name; "" is none, and any other value opens nothing. */
+export type DrawerName = 'add_product' | 'add_shipment' | 'chatbox';
 
-export interface OpenDrawerStore extends Writable<DrawerName> {
+/** Callbacks a form hosted in a drawer may call to ask for its drawer to close (their detail is not read). */
+export interface DrawerEvents {
+	onproduct_created?: (detail?: unknown) => void;
+	ondestroy_el?: (detail?: unknown) => void;
+}
+
+export interface OpenDrawerStore extends Writable<DrawerName | ''> {
 	/** Switches between light and dark, saving the new mode as the seller's preference. */
 	flip_light_switch: () => void;
 }
 
-const drawer = writable<DrawerName>('');
+const drawer = writable<DrawerName | ''>('');
 
 export const open_drawer_store: OpenDrawerStore = {
 	subscribe: drawer.subscribe,

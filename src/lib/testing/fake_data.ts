@@ -1,13 +1,14 @@
 /**
- * A stand-in for `$lib/data` in the shell's tests: real Svelte stores where the shell subscribes,
- * spies where it calls. Use it as
- *   vi.mock('$lib/data', async () => (await import('./fake_data')).create_fake_data());
- * and reach the same objects through `import * as data from '$lib/data'`.
+ * Stand-ins for the data modules in the shell's tests: real Svelte stores where the shell subscribes,
+ * spies where it calls. One set per test file, shared by every module it replaces. Each module is
+ * replaced by its own exports with the faked names laid over them:
+ *   vi.mock('$lib/data/session/auth_store', async (original) => (await import('$lib/testing/fake_data')).faked('$lib/data/session/auth_store', await original()));
+ * and the test reaches the same objects through `fake_data()`.
  */
 import { writable } from 'svelte/store';
 import { vi } from 'vitest';
 
-export function create_fake_data() {
+function create_fake_data() {
 	const auth = writable<boolean>(false);
 	const drawer = writable<string>('');
 	const seller = writable<{ name?: string } | null>(null);
@@ -23,7 +24,6 @@ export function create_fake_data() {
 	return {
 		translate: (key: string) => key,
 		is_native_platform: false,
-		in_browser: true,
 		auth_store: {
 			subscribe: auth.subscribe,
 			set: auth.set,
@@ -66,4 +66,46 @@ export function create_fake_data() {
 		drivers_store: { update_driver_location: vi.fn((_fix: unknown) => true) },
 		chat_store: { sync_new_message_update: vi.fn((_message: unknown) => undefined) }
 	};
+}
+
+export type FakeData = ReturnType<typeof create_fake_data>;
+
+/**
+ * The fakes of this test file. Kept on the global object: a replaced module keeps its fakes across
+ * `vi.resetModules()`, and so must the test that reads them.
+ */
+export function fake_data(): FakeData {
+	const holder = globalThis as { shell_fakes?: FakeData };
+	holder.shell_fakes ??= create_fake_data();
+	return holder.shell_fakes;
+}
+
+/** Which faked names each replaced module takes. */
+const faked_names: Record<string, (keyof FakeData)[]> = {
+	'$lib/data/session/auth_store': ['auth_store', 'stored_session_known', 'wait_for_sign_in'],
+	'$lib/data/session/device_token_store': ['device_token_store'],
+	'$lib/data/session/push': ['register_push_notifications'],
+	'$lib/data/common/helpers': ['wait_for_store'],
+	'$lib/data/common/encryption': ['encrypt_text'],
+	'$lib/data/api/error_report': ['start_error_reporting'],
+	'$lib/data/stores/app/app_state': ['open_drawer_store'],
+	'$lib/data/stores/app/light_mode': ['set_light_mode_preference', 'set_light_mode_current'],
+	'$lib/data/stores/seller/seller_store': ['seller_store'],
+	'$lib/data/stores/seller/permissions_store': ['permissions_store'],
+	'$lib/data/stores/shipments/drivers_store': ['drivers_store'],
+	'$lib/data/stores/chat/chat_store': ['chat_store'],
+	'$lib/data/text/translations': ['translate'],
+	'$lib/platform/app_lifecycle': ['add_app_state_listener'],
+	'$lib/platform/bridge': ['is_native_platform']
+};
+
+/** A module's own exports with this file's fakes laid over the names it is faked for. */
+export function faked(path: string, original: unknown): Record<string, unknown> {
+	const names = faked_names[path];
+	if (!names) throw new Error(`no fakes for ${path}`);
+	const all = fake_data();
+	const module: Record<string, unknown> = { ...(original as Record<string, unknown>) };
+	// Read through, so that a test may change a fake (a flag) after the modules have loaded.
+	for (const name of names) Object.defineProperty(module, name, { get: () => all[name], enumerable: true });
+	return module;
 }
