@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lists_equal, store_deep_equal } from './equality';
+import { lists_equal, lists_match, store_deep_equal, values_equal } from './equality';
 
 const shared = { id: 'a' };
 
@@ -38,5 +38,27 @@ describe('lists_equal', () => {
 		['record against primitive', [{ id: 'a' }], ['a'], false]
 	])('%s', (_name, a, b, expected) => {
 		expect(lists_equal(a as unknown[] | null, b as unknown[])).toBe(expected);
+	});
+});
+
+describe('values_equal and lists_match', () => {
+	it.each([
+		[null, null, true],
+		[{ a: null, b: [1, { c: 'x' }] }, { a: null, b: [1, { c: 'x' }] }, true],
+		[{ a: 1 }, { a: 1, b: undefined }, false],
+		[[1, 2], [2, 1], false],
+		['1', 1, false],
+		[[], {}, false]
+	])('values_equal(%j, %j) is %s', (a, b, expected) => {
+		expect(values_equal(a, b)).toBe(expected);
+	});
+
+	it.each([
+		[[{ id: 'a' }], [{ id: 'a' }], true],
+		[[{ id: 'a' }], [{ id: 'b' }], false],
+		[[1], [1, 1], false],
+		[null, [], false]
+	])('lists_match(%j, %j) is %s', (a, b, expected) => {
+		expect(lists_match(a, b)).toBe(expected);
 	});
 });

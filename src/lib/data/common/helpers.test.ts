@@ -1,28 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { writable } from 'svelte/store';
-import { deep_copy, in_browser, is_filled_array, lists_match, new_uuid, values_equal, wait_for_store } from './helpers';
-
-describe('values_equal and lists_match', () => {
-	it.each([
-		[null, null, true],
-		[{ a: null, b: [1, { c: 'x' }] }, { a: null, b: [1, { c: 'x' }] }, true],
-		[{ a: 1 }, { a: 1, b: undefined }, false],
-		[[1, 2], [2, 1], false],
-		['1', 1, false],
-		[[], {}, false]
-	])('values_equal(%j, %j) is %s', (a, b, expected) => {
-		expect(values_equal(a, b)).toBe(expected);
-	});
-
-	it.each([
-		[[{ id: 'a' }], [{ id: 'a' }], true],
-		[[{ id: 'a' }], [{ id: 'b' }], false],
-		[[1], [1, 1], false],
-		[null, [], false]
-	])('lists_match(%j, %j) is %s', (a, b, expected) => {
-		expect(lists_match(a, b)).toBe(expected);
-	});
-});
+import { deep_copy, in_browser, is_filled_array, new_uuid, wait_for_store } from './helpers';
 
 describe('small helpers', () => {
 	it('deep_copy gives an independent copy', () => {

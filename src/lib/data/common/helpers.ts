@@ -20,27 +20,6 @@ export function new_uuid(): string {
 	return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-/** Deep structural equality of plain values (records, arrays, texts, numbers, booleans, null). */
-export function values_equal(a: unknown, b: unknown): boolean {
-	if (Object.is(a, b)) return true;
-	if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
-	if (Array.isArray(a) !== Array.isArray(b)) return false;
-	if (Array.isArray(a) && Array.isArray(b)) return lists_match(a, b);
-	const a_record = a as Record<string, unknown>;
-	const b_record = b as Record<string, unknown>;
-	const a_keys = Object.keys(a_record);
-	if (a_keys.length !== Object.keys(b_record).length) return false;
-	return a_keys.every(
-		(key) => Object.prototype.hasOwnProperty.call(b_record, key) && values_equal(a_record[key], b_record[key])
-	);
-}
-
-/** True when both are arrays of the same length with deeply equal elements position by position. */
-export function lists_match(a: unknown, b: unknown): boolean {
-	if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-	return a.every((element, index) => values_equal(element, b[index]));
-}
-
 /** An independent deep copy of a plain value. */
 export function deep_copy<T>(value: T): T {
 	if (value === null || typeof value !== 'object') return value;

@@ -7,7 +7,7 @@
 //
 // Several tabs may keep one database: a write runs under a lock of its store, and first checks that
 // the head it would write on from is still the one storage holds.
-import { values_equal } from '../common/helpers';
+import { values_equal } from '../common/equality';
 import { chunk_of, element_slot, type ChunkRecord, type ListHead, type ListLayout, type ListLead, type ReadList, type StoredChunk } from './element_records';
 
 /** What a back end must do for the layout. */

@@ -1,6 +1,6 @@
 // The lines of the shipment the seller is putting together, newest first. Persisted, so an
 // unfinished shipment survives closing the drawer or the app.
-import { lists_match } from '../../common/helpers';
+import { lists_match } from '../../common/equality';
 import { element_checks, is_cart_line } from '../../storage/element_shapes';
 import { create_list_store } from '../../storage/persisted_store';
 import type { CartLine } from '../../types/cart';

@@ -1,6 +1,6 @@
 // Pure helpers of the finished-history stores: merging a fetched page into the kept history,
 // ordering it, and laying freshly fetched buyer and driver profiles over it.
-import { values_equal } from '../../common/helpers';
+import { values_equal } from '../../common/equality';
 import type { FinishedOrder } from '../../types/order';
 import type { ProfileSummary } from '../../types/shipment';
 

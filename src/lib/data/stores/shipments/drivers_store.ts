@@ -1,6 +1,6 @@
 // The latest fix of every driver, from the live events, so a shipment card can show where its
 // driver is. Fixes older than three minutes are refused; stale entries go at the next restore.
-import { lists_match } from '../../common/helpers';
+import { lists_match } from '../../common/equality';
 import { element_checks, is_driver_entry } from '../../storage/element_shapes';
 import { create_list_store } from '../../storage/persisted_store';
 import type { DriverLocationEntry, DriverLocationResult, DriverLocationUpdate } from '../../types/driver';

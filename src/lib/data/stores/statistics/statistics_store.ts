@@ -2,7 +2,7 @@
 // app opens. In a plain browser they are computed by a worker that reads the kept history itself;
 // on a device, or where the browser has no usable database, on the page from the stored list.
 import { finished_shipments_store } from '../history/finished_shipments_store';
-import { values_equal } from '../../common/helpers';
+import { values_equal } from '../../common/equality';
 import { create_record_store } from '../../storage/persisted_store';
 import { compute_shipment_statistics } from './shipment_statistics';
 import { use_service_worker } from './statistics_worker_client';
