@@ -130,10 +130,7 @@ export function create_live_events_connection(): LiveEventsConnection {
 			return;
 		}
 		stream = source;
-		source.onopen = () => {
-			clear_retry();
-			console.log('live events stream open');
-		};
+		source.onopen = () => clear_retry();
 		// The event names the stream address (and with it the token), so only its state is logged.
 		// Reconnection is the stream's own; one the server refused stays closed. A refusal may mean that
 		// the session was ended elsewhere: the session is asked, and signs out with its toast if so.
