@@ -7,8 +7,8 @@ import { translate } from '$lib/data/text/translations';
 import type { SellerProfile } from '$lib/data/types/seller';
 import CreateProduct from './CreateProduct.svelte';
 import { delete_uploaded_image, upload_image_file } from './image_upload';
-import { stub_element_animate } from '$lib/widgets/test_support.svelte';
-import { choose, held, png } from './test_kit';
+import { stub_element_animate } from '$lib/testing/jsdom_gaps';
+import { choose, held, png } from '../testing/catalogue_test_kit';
 
 stub_element_animate();
 

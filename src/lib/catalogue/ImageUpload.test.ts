@@ -6,7 +6,7 @@ import { toast } from '$lib/data/text/toast';
 import { translate } from '$lib/data/text/translations';
 import { ImageServiceUrl } from '$lib/widgets/image_service_url';
 import ImageUpload from './ImageUpload.svelte';
-import { bound_props, choose, png } from './test_kit';
+import { bound_props, choose, png } from '../testing/catalogue_test_kit';
 
 const zone = (container: HTMLElement) => container.querySelector('[data-image-drop-zone]') as HTMLElement;
 const rendition = (format: 'webp' | 'jpeg', image_id: string) => ImageServiceUrl({ width: '300', height: '150', quality: 100, format, image_id });

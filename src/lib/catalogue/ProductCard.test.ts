@@ -4,7 +4,7 @@ import { products_store } from '$lib/data/stores/catalogue/products';
 import { toast } from '$lib/data/text/toast';
 import { translate } from '$lib/data/text/translations';
 import type { SellerProduct } from '$lib/data/types/product';
-import { stub_element_animate } from '$lib/widgets/test_support.svelte';
+import { stub_element_animate } from '$lib/testing/jsdom_gaps';
 import ProductCard from './ProductCard.svelte';
 
 stub_element_animate();

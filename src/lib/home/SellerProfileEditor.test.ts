@@ -4,7 +4,7 @@ import { seller_store } from '$lib/data/stores/seller/seller_store';
 import { toast } from '$lib/data/text/toast';
 import { translate, type TranslationKey } from '$lib/data/text/translations';
 import type { SellerProfile } from '$lib/data/types/seller';
-import { stub_element_animate } from '$lib/widgets/test_support.svelte';
+import { stub_element_animate } from '$lib/testing/jsdom_gaps';
 import SellerProfileEditor from './SellerProfileEditor.svelte';
 
 stub_element_animate();

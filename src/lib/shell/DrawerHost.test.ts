@@ -2,7 +2,7 @@ import { act, fireEvent, render } from '@testing-library/svelte';
 import { get } from 'svelte/store';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake_data } from '$lib/testing/fake_data';
-import { stub_element_animate } from './jsdom_gaps';
+import { stub_element_animate } from '../testing/jsdom_gaps';
 import DrawerHost from './DrawerHost.svelte';
 
 vi.mock('$lib/data/session/auth_store', async (original) => (await import('$lib/testing/fake_data')).faked('$lib/data/session/auth_store', await original()));

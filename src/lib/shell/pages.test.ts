@@ -2,7 +2,7 @@ import { act, fireEvent, render } from '@testing-library/svelte';
 import { createRawSnippet } from 'svelte';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake_data } from '$lib/testing/fake_data';
-import { stub_element_animate, stub_event_source, stub_match_media } from './jsdom_gaps';
+import { stub_element_animate, stub_event_source, stub_match_media } from '../testing/jsdom_gaps';
 import AppFrame from './AppFrame.svelte';
 import ErrorPage from './ErrorPage.svelte';
 import PushPermissionRequest from './PushPermissionRequest.svelte';

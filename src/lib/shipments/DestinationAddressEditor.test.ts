@@ -4,7 +4,8 @@ import { buyers } from '$lib/data/stores/shipments/buyers';
 import { toast } from '$lib/data/text/toast';
 import type { Address } from '$lib/data/types/buyer';
 import type { OperationResult } from '$lib/data/common/operation_result';
-import { bound, stub_element_animate } from '$lib/widgets/test_support.svelte';
+import { bound } from '$lib/testing/test_support.svelte';
+import { stub_element_animate } from '$lib/testing/jsdom_gaps';
 import DestinationAddressEditor from './DestinationAddressEditor.svelte';
 
 vi.mock('$lib/widgets/MapSelectLocation.svelte', () => import('$lib/messaging/MapSelectLocationStub.svelte'));

@@ -9,7 +9,7 @@ import { drivers_store } from '$lib/data/stores/shipments/drivers_store';
 import { toast } from '$lib/data/text/toast';
 import { translate } from '$lib/data/text/translations';
 import type { Shipment } from '$lib/data/types/shipment';
-import { stub_element_animate } from '$lib/widgets/test_support.svelte';
+import { stub_element_animate } from '$lib/testing/jsdom_gaps';
 import ShipmentCard from './ShipmentCard.svelte';
 import { dialler } from './dial';
 import { a_shipment } from './test_shipment';

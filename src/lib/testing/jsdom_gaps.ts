@@ -11,6 +11,7 @@ export function stub_element_animate(): void {
 				onfinish: null as null | (() => void),
 				oncancel: null as null | (() => void),
 				currentTime: 0,
+				effect: null,
 				playState: 'finished',
 				cancel() {},
 				finish() {},
