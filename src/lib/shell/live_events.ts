@@ -36,7 +36,7 @@ export function dispatch_live_event(event: LiveEvent): void {
 }
 
 /** The stream's address. The token is a session secret: it goes here and nowhere else (never into a log). */
-export function live_events_url(access_token: string): string {
+function live_events_url(access_token: string): string {
 	// encodeURIComponent leaves a URL-safe cipher text as it is, and keeps any other alphabet intact.
 	return `${live_events_base_url}/sellers-sse?token=${encodeURIComponent(encrypt_text(access_token))}`;
 }

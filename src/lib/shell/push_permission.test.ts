@@ -17,7 +17,6 @@ vi.mock('$lib/platform/app_lifecycle', async (original) => (await import('$lib/t
 vi.mock('$lib/data/text/translations', async (original) => (await import('$lib/testing/fake_data')).faked('$lib/data/text/translations', await original()));
 vi.mock('$lib/platform/bridge', async (original) => (await import('$lib/testing/fake_data')).faked('$lib/platform/bridge', await original()));
 
-type Data = import('$lib/testing/fake_data').FakeData;
 
 async function load(native: boolean) {
 	vi.resetModules();

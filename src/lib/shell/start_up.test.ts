@@ -16,7 +16,6 @@ vi.mock('$lib/platform/app_lifecycle', async (original) => (await import('$lib/t
 vi.mock('$lib/data/text/translations', async (original) => (await import('$lib/testing/fake_data')).faked('$lib/data/text/translations', await original()));
 vi.mock('$lib/platform/bridge', async (original) => (await import('$lib/testing/fake_data')).faked('$lib/platform/bridge', await original()));
 
-type Data = import('$lib/testing/fake_data').FakeData;
 
 /** Loads the start-up module against a fresh fake data layer, on a device or in a browser. */
 async function load(native: boolean) {

@@ -15,7 +15,7 @@ export function scrub_text(text: string): string {
 const secret_header = /^(authorization|cookie|set-cookie|st-access-token|st-refresh-token|front-token)$/i;
 
 /** A copy of a report value with every text scrubbed and secret headers dropped, at any depth. */
-export function scrub_value<T>(value: T, seen: WeakSet<object> = new WeakSet()): T {
+function scrub_value<T>(value: T, seen: WeakSet<object> = new WeakSet()): T {
 	if (typeof value === 'string') return scrub_text(value) as T;
 	if (typeof value !== 'object' || value === null) return value;
 	if (seen.has(value)) return value;

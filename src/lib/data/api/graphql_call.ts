@@ -28,7 +28,7 @@ function is_record(value: unknown): value is Record<string, unknown> {
  * Whether the server refused the request for its access token rather than for the request itself:
  * a token that expired early or a session that was ended elsewhere.
  */
-export function token_refused(answer: { status: number; data: unknown }): boolean {
+function token_refused(answer: { status: number; data: unknown }): boolean {
 	if (answer.status === 401) return true;
 	if (!is_record(answer.data) || !Array.isArray(answer.data.errors)) return false;
 	return answer.data.errors.some((error: unknown) => is_record(error) && is_record(error.extensions) && error.extensions.code === 'invalid-jwt');

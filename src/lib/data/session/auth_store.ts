@@ -17,9 +17,9 @@ import { fresh_stored_jwt, read_stored_session, stored_session_now, type StoredS
 import { toast } from '../text/toast';
 import { translate } from '../text/translations';
 
-export const session_retry_ms = 500;
+const session_retry_ms = 500;
 /** The session is asked at most this many times at start; the try after the last only logs. */
-export const session_max_questions = 9;
+const session_max_questions = 9;
 
 /** The answer of `sign_in`: no payload, only whether the seller got in and why not. */
 export interface SignInResult {
@@ -72,7 +72,7 @@ function session_library(): Promise<SessionLibrary> {
  * Every request of the session client (sign-in, refresh, sign-out) ends within the app's time limit:
  * a session service that never answers fails the sign-in instead of turning its progress for ever.
  */
-export async function within_request_time_limit(context: { url: string; requestInit: RequestInit }): Promise<{ url: string; requestInit: RequestInit }> {
+async function within_request_time_limit(context: { url: string; requestInit: RequestInit }): Promise<{ url: string; requestInit: RequestInit }> {
 	return { url: context.url, requestInit: { ...context.requestInit, signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS) } };
 }
 

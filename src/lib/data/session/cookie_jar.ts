@@ -5,7 +5,7 @@
 // "name=value" pairs.
 import { secure_get, secure_set } from '$lib/platform/secure_storage';
 
-export const cookie_jar_key = 'frontendCookies';
+const cookie_jar_key = 'frontendCookies';
 
 const queues = new Map<string, Promise<unknown>>();
 
@@ -42,7 +42,7 @@ async function write_jar(cookies: string[]): Promise<void> {
 }
 
 /** The name of a cookie text: what stands before the first "=" of its first ";"-part, trimmed. */
-export function cookie_name(cookie: string): string {
+function cookie_name(cookie: string): string {
 	const first_part = cookie.split(';')[0] ?? '';
 	const equals = first_part.indexOf('=');
 	return (equals === -1 ? first_part : first_part.slice(0, equals)).trim();

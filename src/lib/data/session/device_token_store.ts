@@ -5,7 +5,7 @@ import { graphql_call } from '../api/graphql_call';
 import { failed, ok, type OperationResult } from '../common/operation_result';
 import { create_value_store } from '../storage/persisted_store';
 
-export const UPDATE_DEVICE_TOKEN_MUTATION =
+const UPDATE_DEVICE_TOKEN_MUTATION =
 	'mutation update_seller_user_device_token($seller_user_id: uuid!, $mobile_device_token: String!) { update_sellers_users_by_pk(pk_columns: {id: $seller_user_id}, _set: {mobile_device_token: $mobile_device_token}) { id mobile_device_token } }';
 
 interface DeviceTokenAnswer {

@@ -18,7 +18,7 @@ import { wait_for_store } from '../common/helpers';
 import { failed, ok, type OperationResult } from '../common/operation_result';
 import { translate } from '../text/translations';
 
-export const push_token_wait_ms = 5000;
+const push_token_wait_ms = 5000;
 
 function android_channels(): PushChannel[] {
 	return [

@@ -96,7 +96,7 @@ function escape_non_ascii(letter: string): string {
 	return `\\u${letter.charCodeAt(0).toString(16).padStart(4, '0')}`;
 }
 
-export function json_text(value: unknown): string {
+function json_text(value: unknown): string {
 	return JSON.stringify(value).replace(NON_ASCII, escape_non_ascii);
 }
 
@@ -135,7 +135,7 @@ export interface ListLead {
 	length: number;
 }
 
-export function lead_key(store_name: string): [string, 'lead'] {
+function lead_key(store_name: string): [string, 'lead'] {
 	return [store_name, 'lead'];
 }
 
@@ -145,7 +145,7 @@ export function lead_key(store_name: string): [string, 'lead'] {
 const LEAD_RECORD_BYTES = 60 * 1024;
 
 /** As many of the lead's elements as fit the record's size (at least one), or null for none. */
-export function lead_record(store_name: string, generation: number, lead: ListLead): LeadRecord | null {
+function lead_record(store_name: string, generation: number, lead: ListLead): LeadRecord | null {
 	const texts: string[] = [];
 	let bytes = 2;
 	for (const value of lead.values.slice(0, lead.keys.length)) {
@@ -162,7 +162,7 @@ export function lead_record(store_name: string, generation: number, lead: ListLe
  * The lead record's elements when it was written with the head storage holds now (whose generation
  * the stamp holds: the three are written in one transaction) and the list holds more, else null.
  */
-export function lead_of(record: LeadRecord | undefined, stamp: StampRecord | undefined): unknown[] | null {
+function lead_of(record: LeadRecord | undefined, stamp: StampRecord | undefined): unknown[] | null {
 	if (!record || typeof stamp?.generation !== 'number' || record.generation !== stamp.generation) return null;
 	if (!Array.isArray(record.keys) || typeof record.text !== 'string' || !(record.length > record.keys.length)) return null;
 	try {
@@ -179,7 +179,7 @@ export interface PreviousRecord {
 	layout: ListLayout | null;
 }
 
-export function previous_key(store_name: string): [string, 'previous'] {
+function previous_key(store_name: string): [string, 'previous'] {
 	return [store_name, 'previous'];
 }
 
@@ -189,7 +189,7 @@ export interface StampRecord {
 	generation: number;
 }
 
-export function stamp_key(store_name: string): [string, 'stamp'] {
+function stamp_key(store_name: string): [string, 'stamp'] {
 	return [store_name, 'stamp'];
 }
 
@@ -211,11 +211,11 @@ export function is_list_head(record: unknown): record is ListHead {
 	return !!record && typeof record === 'object' && (record as { layout?: unknown }).layout === 'element_records';
 }
 
-export function generation_range(store_name: string, generation: number): IDBKeyRange {
+function generation_range(store_name: string, generation: number): IDBKeyRange {
 	return IDBKeyRange.bound([store_name, generation], [store_name, generation, []]);
 }
 
-export function digest_generation_range(store_name: string, generation: number): IDBKeyRange {
+function digest_generation_range(store_name: string, generation: number): IDBKeyRange {
 	return IDBKeyRange.bound([store_name, 'digest', generation], [store_name, 'digest', generation, []]);
 }
 
@@ -224,7 +224,7 @@ export function element_slot(generation: number, key: string): string {
 }
 
 /** Lays the chunks' elements out by generation and key. */
-export function slots_of(chunks: Iterable<Pick<ChunkRecord, 'id' | 'keys' | 'values'>>): Map<string, unknown> {
+function slots_of(chunks: Iterable<Pick<ChunkRecord, 'id' | 'keys' | 'values'>>): Map<string, unknown> {
 	const slots = new Map<string, unknown>();
 	for (const chunk of chunks) {
 		const generation = chunk.id[1];
@@ -269,7 +269,7 @@ export function transaction_done(transaction: IDBTransaction): Promise<void> {
  * as often as not. The rest then go out together, so the database reads ahead while the reader
  * takes the first in.
  */
-export function read_head_chunks(records: IDBObjectStore, head: ListHead, per_read = CHUNKS_PER_READ, lead_count = 0): AsyncIterable<StoredChunk | ChunkRecord> {
+function read_head_chunks(records: IDBObjectStore, head: ListHead, per_read = CHUNKS_PER_READ, lead_count = 0): AsyncIterable<StoredChunk | ChunkRecord> {
 	type Batch = Promise<(StoredChunk | ChunkRecord)[]>;
 	const send = (generation: number, first: number, last: number): { request: IDBRequest; batch: Batch } => {
 		const request = records.getAll(IDBKeyRange.bound([head.id, generation, first], [head.id, generation, last]));

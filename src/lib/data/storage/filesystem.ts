@@ -13,7 +13,7 @@ import {
 const uuid_shape = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** The last segment of `url` when it is a UUID-shaped id, else null: other users' data must not choose paths. */
-export function file_name_from_url(url: string): string | null {
+function file_name_from_url(url: string): string | null {
 	const name = url.slice(url.lastIndexOf('/') + 1);
 	return uuid_shape.test(name) ? name : null;
 }

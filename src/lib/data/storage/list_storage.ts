@@ -59,9 +59,9 @@ interface KeptList {
 export type ElementDigest = (element: unknown) => unknown;
 
 /** Elements per chunk: a chunk is one record or one file (about 220 KB of shipments). */
-export const CHUNK_ELEMENTS = 100;
+const CHUNK_ELEMENTS = 100;
 /** How many of a list's first elements a restore hands over before the rest: more than a screen shows. */
-export const LEAD_ELEMENTS = 50;
+const LEAD_ELEMENTS = 50;
 // Past this many generations, or this much dead weight, a write lays the whole list out afresh.
 const MAX_GENERATIONS = 32;
 const SLICE_MS = 8;
@@ -95,7 +95,7 @@ export async function yield_if_due(): Promise<void> {
 	slice_started = performance.now();
 }
 
-export function start_slice(): void {
+function start_slice(): void {
 	slice_started = performance.now();
 }
 

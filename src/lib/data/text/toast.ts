@@ -2,7 +2,7 @@
 import { toast as sonner } from '$toast_state';
 
 /** How long success and warning messages stay, in ms. */
-export const TOAST_DURATION = 5000;
+const TOAST_DURATION = 5000;
 
 export interface ActionToast {
 	message: string;

@@ -39,16 +39,6 @@ export function set_light_mode_preference(light: boolean): void {
 	}
 }
 
-/** The stored preference: true = light, false = dark, null when none is stored. */
-export function get_light_mode_preference(): boolean | null {
-	try {
-		const stored = localStorage.getItem(LIGHT_MODE_KEY);
-		return stored === null ? null : stored !== 'false';
-	} catch {
-		return null;
-	}
-}
-
 /** Applies a mode at once (true = light). */
 export function set_light_mode_current(light: boolean): void {
 	current_light = light;

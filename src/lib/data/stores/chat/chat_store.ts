@@ -12,7 +12,7 @@ import type { ChatMessage, ChatRecipient, ChatUser, MapPoint, MessageParticipant
 const PARTICIPANT_SELECTION =
 	'{ Buyer { id name image_id } Seller { id name image_id } Driver { id name image_id } Operator { id name image_id } }';
 
-export const MESSAGE_SELECTION = `id text date_created attachments location_stamp From ${PARTICIPANT_SELECTION} To ${PARTICIPANT_SELECTION}`;
+const MESSAGE_SELECTION = `id text date_created attachments location_stamp From ${PARTICIPANT_SELECTION} To ${PARTICIPANT_SELECTION}`;
 
 export const GET_ALL_MESSAGES_QUERY =
 	'query get_all_messages($last_message_date: timestamptz) { ' +

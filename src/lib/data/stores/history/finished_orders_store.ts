@@ -13,10 +13,10 @@ const FINISHED_ORDER_FIELDS =
 	'Assigned_driver { Driver { id name image_id } }';
 
 const pages = history_page_queries('orders', 'get_finished_orders', 'last_store_order', FINISHED_ORDER_FIELDS);
-export const FINISHED_ORDERS_QUERY = pages.first;
+const FINISHED_ORDERS_QUERY = pages.first;
 export const FINISHED_ORDERS_NEXT_PAGE_QUERY = pages.next;
 
-export const FINISHED_ORDERS_PROFILES_QUERY =
+const FINISHED_ORDERS_PROFILES_QUERY =
 	'query finished_orders($drivers_ids: [uuid!], $buyers_ids: [uuid!]) { ' +
 	'buyers(where: {id: {_in: $buyers_ids}}) { id name image_id } ' +
 	'drivers(where: {id: {_in: $drivers_ids}}) { id name image_id } }';

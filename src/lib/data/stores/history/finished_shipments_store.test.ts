@@ -4,7 +4,7 @@ import { id, seed_ids } from '../../../../../stand-in/seed';
 import { DEFAULT_HISTORY_CURSOR, finished_shipments_store } from './finished_shipments_store';
 import { HISTORY_PAGE_SIZE } from './history_sync';
 import { forget_kept_lists } from '../../storage/storage_backends';
-import { open_stand_in_session, until, type StandInSession } from '../../../testing/stores_test_kit';
+import { open_stand_in_session, type StandInSession } from '../../../testing/stores_test_kit';
 import type { FinishedShipment } from '../../types/shipment';
 
 let session: StandInSession;

@@ -15,10 +15,10 @@ const FINISHED_SHIPMENT_FIELDS =
 	SHIPMENT_RELATIONS_SELECTION;
 
 const pages = history_page_queries('shipments', 'get_finished_shipments', 'last_store_shipment', FINISHED_SHIPMENT_FIELDS);
-export const FINISHED_SHIPMENTS_QUERY = pages.first;
-export const FINISHED_SHIPMENTS_NEXT_PAGE_QUERY = pages.next;
+const FINISHED_SHIPMENTS_QUERY = pages.first;
+const FINISHED_SHIPMENTS_NEXT_PAGE_QUERY = pages.next;
 
-export const FINISHED_SHIPMENTS_PROFILES_QUERY =
+const FINISHED_SHIPMENTS_PROFILES_QUERY =
 	'query finished_shipments($drivers_ids: [uuid!], $buyers_ids: [uuid!]) { ' +
 	'buyers(where: {id: {_in: $buyers_ids}}) { id name phone_number } ' +
 	'drivers(where: {id: {_in: $drivers_ids}}) { id name image_id phone_number } }';

@@ -12,7 +12,7 @@ export const ACTIVE_ORDERS_QUERY =
 	'query get_seller_active_orders { orders(where: {is_active: {_eq: true}}) { id order_number is_active ready_time status shipping_price date_created ' +
 	'Buyer { id name image_id } Products { Product { id name image_id } calculated_price quantity Sauces { Sauce { id name } } } } }';
 
-export const ACCEPT_ORDER_MUTATION =
+const ACCEPT_ORDER_MUTATION =
 	'mutation seller_accept_order($order_id: uuid!, $ready_time: timestamptz, $seller_id: uuid!) { ' +
 	'update_orders_by_pk(pk_columns: {id: $order_id}, _set: {status: "seller_accepted", ready_time: $ready_time}) { id status ready_time } ' +
 	'insert_orders_updates_table_one(object: {order_id: $order_id, updated_by: $seller_id, update_user_type: "seller", update_content: "seller_accepted_order"}) { id } ' +

@@ -11,7 +11,7 @@ import type { FoodCategory, ProfileChanges, ProfileSubmitData, SellerProfile, Se
 const PROFILE_SELECTION =
 	'is_available id email image_id location name public_phone_number location_description description date_updated date_created Sauces { id is_available Sauce { id name } } Modes { mode }';
 
-export const SELLER_DETAILS_QUERY = `query seller_details { sellers { ${PROFILE_SELECTION} } food_categories { id name } }`;
+const SELLER_DETAILS_QUERY = `query seller_details { sellers { ${PROFILE_SELECTION} } food_categories { id name } }`;
 
 const UPDATED_ROW_SELECTION =
 	'{ is_available id email image_id public_phone_number location name description date_updated location_description date_created Sauces { id is_available Sauce { id name } } Modes { mode } }';
@@ -19,7 +19,7 @@ const UPDATED_ROW_SELECTION =
 export const SELLER_UPLOAD_IMAGE_MUTATION =
 	'mutation seller_upload_image($base64str: String!) { image_upload(base64str: $base64str) { file_id } }';
 
-export const UPDATE_SELLER_IMAGE_MUTATION =
+const UPDATE_SELLER_IMAGE_MUTATION =
 	'mutation update_seller_image($image_id: uuid, $seller_id: uuid!) { update_sellers_by_pk(pk_columns: {id: $seller_id}, _set: {image_id: $image_id}) { id image_id } }';
 
 const PROFILE_FIELDS = [
@@ -83,7 +83,7 @@ export function is_seller_profile(value: unknown): value is SellerProfile {
 }
 
 /** How long a start without a kept profile waits for a restored session before it gives up. */
-export const PROFILE_SIGN_IN_WAIT_MS = 60_000;
+const PROFILE_SIGN_IN_WAIT_MS = 60_000;
 
 let missing_profile_asked = false;
 
