@@ -25,15 +25,9 @@ export default defineConfig(({ mode }) => {
 		build: {
 			rolldownOptions: {
 				treeshake: {
-					// `$lib/data` re-exports every store, and each store module builds its store when it loads.
-					// Marked free of side effects, a module stays out of a chunk unless something there uses
-					// what it exports, so importing one name from the index no longer loads every store.
 					// The toast library's package says nothing of side effects: without this its toast list
 					// would come with the small toast state that every page needs.
-					moduleSideEffects: [
-						{ test: /\/src\/lib\/(data|platform)\/[^/]+\.ts$/, sideEffects: false },
-						{ test: /\/node_modules\/svelte-sonner\//, sideEffects: false }
-					]
+					moduleSideEffects: [{ test: /\/node_modules\/svelte-sonner\//, sideEffects: false }]
 				}
 			}
 		},

@@ -5,7 +5,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
-import { build_create_shipment } from '$lib/data/shipment_mutations';
+import { build_create_shipment } from '$lib/data/stores/shipments/shipment_mutations';
 import type { CartLine } from '$lib/data/types/cart';
 import type { SellerProduct } from '$lib/data/types/product';
 import { app_port, seed_ids, stand_in_port } from '../stand-in/index';

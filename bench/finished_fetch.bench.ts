@@ -3,8 +3,8 @@
 // nothing yet and on one that kept them all.
 import './page_window';
 import { create_stand_in, install_stand_in_fetch } from '../stand-in/index';
-import { auth_store } from '../src/lib/data/auth_store';
-import { finished_shipments_store } from '../src/lib/data/finished_shipments_store';
+import { auth_store } from '../src/lib/data/session/auth_store';
+import { finished_shipments_store } from '../src/lib/data/stores/history/finished_shipments_store';
 import type { Figure } from './measure';
 
 const ADDED = 3_000;

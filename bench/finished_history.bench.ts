@@ -1,9 +1,9 @@
 // The finished-shipments history at a realistic size: 10,000 shipments of 3 lines, each line with
 // one extra and one sauce. Times the sync (merge by id, sort, set) and counts storage rewrites.
 import './page_window';
-import { finished_shipments_store } from '../src/lib/data/finished_shipments_store';
-import { merge_by_id, sort_newest_created_first } from '../src/lib/data/history';
-import { create_list_store } from '../src/lib/data/persisted_store';
+import { finished_shipments_store } from '../src/lib/data/stores/history/finished_shipments_store';
+import { merge_by_id, sort_newest_created_first } from '../src/lib/data/stores/history/history';
+import { create_list_store } from '../src/lib/data/storage/persisted_store';
 import type { FinishedShipment } from '../src/lib/data/types/shipment';
 import { shipment } from './history_fixture';
 import { median, median_ms, type Figure } from './measure';

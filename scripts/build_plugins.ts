@@ -107,52 +107,17 @@ export function preload_every_static_import(): Plugin {
 interface ModuleFacts {
 	code: string | null;
 	importedIds: readonly string[];
-	exports: readonly string[];
 }
 
 type ModuleLookup = (id: string) => ModuleFacts | null;
 
-/** `src/lib/data/index.ts` re-exports every module of the data layer; importing one name from it needs only that name's module. */
-const DATA_INDEX = /\/src\/lib\/data\/index\.ts$/;
-const DATA_INDEX_SPECIFIER = /^(\$lib\/data|\$lib\/data\/index(\.ts)?|\.\/index(\.ts)?)$/;
-
-/** The names `code` imports from the data index, or null when it takes the whole index (or they cannot be told). */
-export function names_from_data_index(code: string): string[] | null {
-	const names: string[] = [];
-	for (const match of code.matchAll(/\bimport\s*([^'";]*?)\s*from\s*['"]([^'"]+)['"]/g)) {
-		if (!DATA_INDEX_SPECIFIER.test(match[2])) continue;
-		const braces = /^\{([^}]*)\}$/.exec(match[1].trim());
-		if (!braces) return null;
-		for (const part of braces[1].split(',')) {
-			const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]?.trim();
-			if (name) names.push(name);
-		}
-	}
-	return names;
-}
-
-/**
- * The modules that run at every start (the router's and the layout's, with everything they import
- * statically), following imports of the data index only to the modules whose names are imported: the
- * bundler keeps nothing else of that index.
- */
+/** The modules that run at every start (the router's and the layout's, with everything they import statically). */
 export function modules_of_every_start(entries: string[], module_of: ModuleLookup): Set<string> {
 	const seen = new Set<string>();
 	const visit = (id: string) => {
 		if (seen.has(id)) return;
 		seen.add(id);
-		const facts = module_of(id);
-		for (const next of facts?.importedIds ?? []) {
-			if (!DATA_INDEX.test(next)) {
-				visit(next);
-				continue;
-			}
-			const names = facts?.code ? names_from_data_index(facts.code) : null;
-			const exporters = module_of(next)?.importedIds ?? [];
-			for (const exporter of exporters) {
-				if (names === null || (module_of(exporter)?.exports ?? []).some((name) => names.includes(name))) visit(exporter);
-			}
-		}
+		for (const next of module_of(id)?.importedIds ?? []) visit(next);
 	};
 	entries.forEach(visit);
 	return seen;
@@ -204,7 +169,7 @@ export function fewer_start_chunks(root = process.cwd()): Plugin {
 			// A store kept as a long list restores when its page starts, through the chunk layout's code
 			// that storage loads on first use: on that page it comes with the page, not a round later.
 			if ([...loaded].some((id) => LONG_LIST_STORE.test(module_of(id)?.code ?? ''))) {
-				for (const id of modules_of_every_start([resolve(root, 'src/lib/data/database_lists.ts')], module_of)) loaded.add(id);
+				for (const id of modules_of_every_start([resolve(root, 'src/lib/data/storage/database_lists.ts')], module_of)) loaded.add(id);
 			}
 			for (const id of loaded) {
 				if (!every_start.has(id)) pages_of.set(id, [...(pages_of.get(id) ?? []), page]);

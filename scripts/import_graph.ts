@@ -34,40 +34,18 @@ const layers: { name: string; patterns: RegExp[] }[] = [
 	{ name: 'shell', patterns: [/^routes\//, /^lib\/shell\//] },
 	{ name: 'screens', patterns: [/^lib\/(shipments|orders|catalogue|home|messaging)\//] },
 	{ name: 'widgets', patterns: [/^lib\/widgets\//] },
-	{
-		name: 'stores',
-		patterns: [/^lib\/data\/(stores|session|text)\//, /^lib\/data\/[^/]+$/]
-	},
-	{ name: 'storage and api', patterns: [/^lib\/data\/(storage|api)\//] },
+	{ name: 'stores', patterns: [/^lib\/data\/stores\//] },
+	{ name: 'storage and api', patterns: [/^lib\/data\/(storage|api|session)\//] },
+	{ name: 'text and common', patterns: [/^lib\/data\/(text|common)\//] },
 	{ name: 'platform', patterns: [/^lib\/platform\//] }
 ];
 
 /** Modules open to every layer, whatever their folder. */
 const open_to_all = [/^lib\/config\.ts$/, /^lib\/content_policy\.ts$/, /^lib\/data\/types\//, /^lib\/testing\//, /^app\.d\.ts$/, /^test_setup\.ts$/];
 
-/**
- * Before the data layer had folders of its own, these of its modules were its storage and api. Listed by
- * name so that the same order can be measured on the old layout.
- */
-const flat_data_storage_and_api = new Set([
-	'persisted_store.ts',
-	'storage_backends.ts',
-	'persistence_database.ts',
-	'list_storage.ts',
-	'element_records.ts',
-	'list_files.ts',
-	'graphql_call.ts',
-	'operation_result.ts',
-	'helpers.ts',
-	'equality.ts'
-]);
-
 function layer_of(file: string): number | null {
 	const path = relative(src, file).split('\\').join('/');
 	if (open_to_all.some((pattern) => pattern.test(path))) return null;
-	if (/^lib\/data\/[^/]+$/.test(path) && flat_data_storage_and_api.has(path.slice('lib/data/'.length))) {
-		return layers.findIndex((layer) => layer.name === 'storage and api');
-	}
 	const index = layers.findIndex((layer) => layer.patterns.some((pattern) => pattern.test(path)));
 	return index === -1 ? null : index;
 }

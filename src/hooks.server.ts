@@ -2,10 +2,10 @@ import type { Handle } from '@sveltejs/kit';
 import { createHash } from 'node:crypto';
 import { graphql_url } from '$lib/config';
 import { extend_policy, service_sources } from '$lib/content_policy';
-import { early_request_script } from '$lib/data/early_request';
-import { light_mode_head_script } from '$lib/data/light_mode';
+import { early_request_script } from '$lib/data/api/early_request';
+import { light_mode_head_script } from '$lib/data/stores/app/light_mode';
 import { fallback_preloads } from '$lib/fallback_preloads';
-import { date_format_warm_up_script } from '$lib/data/units_conversion';
+import { date_format_warm_up_script } from '$lib/data/text/units_conversion';
 import { first_request_body, formats_dates_first } from '$lib/shell/page_starts';
 
 /** Where app.html wants the light/dark script when a page has no policy: first in the head. */

@@ -3,7 +3,7 @@
 // history is in, and answers its figures through `window.finished_bench`.
 import { mount } from 'svelte';
 import '../../src/app.css';
-import { finished_shipments_store } from '../../src/lib/data/finished_shipments_store';
+import { finished_shipments_store } from '../../src/lib/data/stores/history/finished_shipments_store';
 import { history_and_page } from '../history_fixture';
 import FinishedBench from './FinishedBench.svelte';
 

@@ -1,9 +1,9 @@
 // The page the browser benchmark opens: it drives the real history and statistics stores in
 // Chromium and answers its figures to the benchmark through `window.history_bench`.
-import { finished_shipments_store } from '../../src/lib/data/finished_shipments_store';
-import { attach_profiles_to_shipments } from '../../src/lib/data/history';
-import { statistics_store } from '../../src/lib/data/statistics_store';
-import { forget_kept_lists } from '../../src/lib/data/storage_backends';
+import { finished_shipments_store } from '../../src/lib/data/stores/history/finished_shipments_store';
+import { attach_profiles_to_shipments } from '../../src/lib/data/stores/history/history';
+import { statistics_store } from '../../src/lib/data/stores/statistics/statistics_store';
+import { forget_kept_lists } from '../../src/lib/data/storage/storage_backends';
 import { history_and_page } from '../history_fixture';
 
 function delete_database(): Promise<void> {

@@ -24,7 +24,7 @@ export function home_page_files(server_nodes_dir: string): { imports: string[]; 
 }
 
 /** Link tags that fetch `files` at once: scripts as module preloads, style sheets as style sheets (the page draws nothing before its scripts run, so they hold back no picture). */
-export function preload_links(files: { imports: string[]; stylesheets: string[] }, already_named: string): string {
+function preload_links(files: { imports: string[]; stylesheets: string[] }, already_named: string): string {
 	const fresh = (path: string) => !already_named.includes(`/${path}"`);
 	return [
 		...files.imports.filter(fresh).map((path) => `<link href="/${path}" rel="modulepreload">`),

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { translate } from '../../src/lib/data/translations';
+import { translate } from '../../src/lib/data/text/translations';
 import {
 	bottom_nav,
 	expect,

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support';
-import { translate, type TranslationKey } from '../../src/lib/data/translations';
+import { translate, type TranslationKey } from '../../src/lib/data/text/translations';
 import { dismiss_toasts, expect_accessible, menu_action, reset_stand_in_before_each, sign_in_to, stand_in, stored_value } from './support';
 
 reset_stand_in_before_each();

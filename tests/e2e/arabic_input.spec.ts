@@ -1,6 +1,6 @@
 // What an Arabic phone's keyboard and clipboard bring into the phone and number fields.
 import type { Locator, Page } from '@playwright/test';
-import { translate } from '../../src/lib/data/translations';
+import { translate } from '../../src/lib/data/text/translations';
 import {
 	bottom_nav,
 	dismiss_toasts,

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { dismiss_toasts, expect, menu_action, reset_stand_in_before_each, sheet, sign_in_to, stand_in, stored_value, test } from './support';
-import { translate } from '../../src/lib/data/translations';
+import { translate } from '../../src/lib/data/text/translations';
 import type { SellerProduct } from '../../src/lib/data/types/product';
 
 reset_stand_in_before_each();

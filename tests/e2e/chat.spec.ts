@@ -2,7 +2,7 @@
 // and sent. Chromium runs with a fake microphone and camera; geolocation is granted per test.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support';
-import { translate } from '../../src/lib/data/translations';
+import { translate } from '../../src/lib/data/text/translations';
 import { expect_accessible, menu_action, reset_stand_in_before_each, sign_in, sign_in_to, stand_in } from './support';
 
 reset_stand_in_before_each();

@@ -1,7 +1,7 @@
 // No control lies under the bottom bar, the action button or a toast: at 390×844, with an error
 // toast up (error toasts stay until closed), every control needed next can still be tapped.
 import type { Locator, Page } from '@playwright/test';
-import { translate } from '../../src/lib/data/translations';
+import { translate } from '../../src/lib/data/text/translations';
 import { expect, fill_sign_in, menu_action, panel, phone_field, reset_stand_in_before_each, seller, sheet, sign_in, sign_in_to, test } from './support';
 
 reset_stand_in_before_each();

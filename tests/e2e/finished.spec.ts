@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support';
 import { seed_ids } from '../../stand-in/seed';
-import { translate, type TranslationKey } from '../../src/lib/data/translations';
+import { translate, type TranslationKey } from '../../src/lib/data/text/translations';
 import { dismiss_toasts, menu_action, reset_stand_in_before_each, sign_in_to, stand_in } from './support';
 
 reset_stand_in_before_each();

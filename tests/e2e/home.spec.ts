@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { dismiss_toasts, expect, menu_action, panel, phone_field, reset_stand_in_before_each, sign_in_to, stored_value, test } from './support';
-import { translate } from '../../src/lib/data/translations';
+import { translate } from '../../src/lib/data/text/translations';
 import type { SellerProfile } from '../../src/lib/data/types/seller';
 
 reset_stand_in_before_each();

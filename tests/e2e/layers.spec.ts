@@ -1,6 +1,6 @@
 // What lies over what: the page, an open sheet, the bottom bar, toasts and dialogs.
 import type { Locator, Page } from '@playwright/test';
-import { translate } from '../../src/lib/data/translations';
+import { translate } from '../../src/lib/data/text/translations';
 import { bottom_nav, expect, menu_action, reset_stand_in_before_each, sheet, sign_in, test } from './support';
 
 reset_stand_in_before_each();

@@ -1,7 +1,7 @@
 // Every screen with a 10,000-character name without spaces in every name field: names wrap or end
 // in an ellipsis inside their card; nothing runs past the screen's edge.
 import type { Page } from '@playwright/test';
-import { translate } from '../../src/lib/data/translations';
+import { translate } from '../../src/lib/data/text/translations';
 import { expect, menu_action, reset_stand_in_before_each, sheet, sign_in, test } from './support';
 
 reset_stand_in_before_each();

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support';
-import { translate } from '../../src/lib/data/translations';
+import { translate } from '../../src/lib/data/text/translations';
 import {
 	bottom_nav,
 	expect_accessible,

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, test } from './support';
-import { translate, type TranslationKey } from '../../src/lib/data/translations';
+import { translate, type TranslationKey } from '../../src/lib/data/text/translations';
 import { dismiss_toasts, graphql_as, menu_action, reset_stand_in_before_each, sign_in_to } from './support';
 
 reset_stand_in_before_each();

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test } from './support';
 import { bottom_nav, dismiss_toasts, fill_sign_in, menu_action, panel, second_seller, sheet, shots, stored_value } from './support';
 import { stand_in_port } from '../../stand-in/fixture_settings';
-import { translate } from '../../src/lib/data/translations';
+import { translate } from '../../src/lib/data/text/translations';
 
 const stand_in = `http://127.0.0.1:${stand_in_port}`;
 const seller = { phone: '0910000001', password: 'korvanta-demo' };

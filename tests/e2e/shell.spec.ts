@@ -16,7 +16,7 @@ import {
 	stand_in,
 	stored_value
 } from './support';
-import { translate } from '../../src/lib/data/translations';
+import { translate } from '../../src/lib/data/text/translations';
 
 /** Counts the live-events streams the page opens and which of them are still open. */
 async function watch_streams(page: Page) {

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { translate, type TranslationKey } from '../../src/lib/data/translations';
+import { translate, type TranslationKey } from '../../src/lib/data/text/translations';
 import { dismiss_toasts, expect, expect_accessible, graphql_as, menu_action, put_stored_value, reset_stand_in_before_each, sign_in, stand_in, test } from './support';
 
 reset_stand_in_before_each();

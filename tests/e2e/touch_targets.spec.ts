@@ -1,7 +1,7 @@
 // Touch targets as a finger in a busy kitchen meets them: every visible control's own box is at
 // least 24 x 24 CSS px, and the controls tapped most take a hit area of at least 44 x 44.
 import type { Locator, Page } from '@playwright/test';
-import { translate } from '../../src/lib/data/translations';
+import { translate } from '../../src/lib/data/text/translations';
 import { expect, follow, menu_action, panel, phone_field, reset_stand_in_before_each, sheet, sign_in, test } from './support';
 
 reset_stand_in_before_each();

@@ -1,14 +1,14 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { products_store } from '$lib/data/products';
-import { seller_store } from '$lib/data/seller_store';
-import { toast } from '$lib/data/toast';
-import { translate } from '$lib/data/translations';
+import { products_store } from '$lib/data/stores/catalogue/products';
+import { seller_store } from '$lib/data/stores/seller/seller_store';
+import { toast } from '$lib/data/text/toast';
+import { translate } from '$lib/data/text/translations';
 import type { SellerProfile } from '$lib/data/types/seller';
 import CreateProduct from './CreateProduct.svelte';
 import { delete_uploaded_image, upload_image_file } from './image_upload';
-import { stub_element_animate } from '$lib/widgets/test_support.svelte';
-import { choose, held, png } from './test_kit';
+import { stub_element_animate } from '$lib/testing/jsdom_gaps';
+import { choose, held, png } from '../testing/catalogue_test_kit';
 
 stub_element_animate();
 

@@ -1,11 +1,11 @@
 import { render, waitFor } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toast } from '$lib/data/toast';
-import { translate } from '$lib/data/translations';
+import { toast } from '$lib/data/text/toast';
+import { translate } from '$lib/data/text/translations';
 import { ImageServiceUrl } from '$lib/widgets/image_service_url';
 import EditProductImage from './EditProductImage.svelte';
 import { delete_uploaded_image, upload_image_file } from './image_upload';
-import { bound_props, choose, held, png } from './test_kit';
+import { bound_props, choose, held, png } from '../testing/catalogue_test_kit';
 
 vi.mock('./image_upload', async (original) => ({
 	...(await original<typeof import('./image_upload')>()),

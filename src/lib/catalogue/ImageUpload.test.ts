@@ -1,12 +1,12 @@
 import { render, waitFor } from '@testing-library/svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { products_store } from '$lib/data/products';
-import { seller_store } from '$lib/data/seller_store';
-import { toast } from '$lib/data/toast';
-import { translate } from '$lib/data/translations';
+import { products_store } from '$lib/data/stores/catalogue/products';
+import { seller_store } from '$lib/data/stores/seller/seller_store';
+import { toast } from '$lib/data/text/toast';
+import { translate } from '$lib/data/text/translations';
 import { ImageServiceUrl } from '$lib/widgets/image_service_url';
 import ImageUpload from './ImageUpload.svelte';
-import { bound_props, choose, png } from './test_kit';
+import { bound_props, choose, png } from '../testing/catalogue_test_kit';
 
 const zone = (container: HTMLElement) => container.querySelector('[data-image-drop-zone]') as HTMLElement;
 const rendition = (format: 'webp' | 'jpeg', image_id: string) => ImageServiceUrl({ width: '300', height: '150', quality: 100, format, image_id });

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { products_store } from '$lib/data/products';
-import { toast } from '$lib/data/toast';
-import { translate } from '$lib/data/translations';
+import { products_store } from '$lib/data/stores/catalogue/products';
+import { toast } from '$lib/data/text/toast';
+import { translate } from '$lib/data/text/translations';
 import type { SellerProduct } from '$lib/data/types/product';
-import { stub_element_animate } from '$lib/widgets/test_support.svelte';
+import { stub_element_animate } from '$lib/testing/jsdom_gaps';
 import ProductCard from './ProductCard.svelte';
 
 stub_element_animate();

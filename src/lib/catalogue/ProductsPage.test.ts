@@ -1,9 +1,9 @@
 import { render } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { products_store } from '$lib/data/products';
+import { products_store } from '$lib/data/stores/catalogue/products';
 import type { SellerProduct } from '$lib/data/types/product';
-import { stub_element_animate } from '$lib/widgets/test_support.svelte';
+import { stub_element_animate } from '$lib/testing/jsdom_gaps';
 import ProductsPage from './ProductsPage.svelte';
 
 stub_element_animate();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { create_stand_in, install_stand_in_fetch, validate_operation } from '../../../stand-in/index';
-import { auth_store } from '$lib/data/auth_store';
+import { auth_store } from '$lib/data/session/auth_store';
 import {
 	BUYER_UPLOAD_IMAGE_MUTATION,
 	DELETE_IMAGE_MUTATION,

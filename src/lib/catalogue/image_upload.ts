@@ -1,8 +1,8 @@
 // The two free operations behind the picture widgets: upload a chosen file and answer its file id,
 // and delete an upload that ended up attached to nothing.
-import { graphql_call } from '$lib/data/graphql_call';
-import { failed, ok, type OperationResult } from '$lib/data/operation_result';
-import { read_file_as_data_url } from '$lib/data/read_file';
+import { graphql_call } from '$lib/data/api/graphql_call';
+import { failed, ok, type OperationResult } from '$lib/data/common/operation_result';
+import { read_file_as_data_url } from '$lib/data/storage/read_file';
 
 export const BUYER_UPLOAD_IMAGE_MUTATION =
 	'mutation buyer_upload_image($base64str: String!) { image_upload(base64str: $base64str) { file_id } }';
@@ -12,7 +12,7 @@ export const DELETE_IMAGE_MUTATION =
 
 const NO_FILE = 'no image file supplied';
 
-export { MAX_IMAGE_BYTES, is_acceptable_image_file } from '$lib/data/read_file';
+export { MAX_IMAGE_BYTES, is_acceptable_image_file } from '$lib/data/storage/read_file';
 
 export async function upload_image_file(file: Blob | null | undefined): Promise<OperationResult<string>> {
 	if (!file) return failed(NO_FILE);

@@ -1,5 +1,5 @@
 // The rules of the catalogue's forms, apart from their markup.
-import { translate, translate_data, type TranslationKey } from '$lib/data/translations';
+import { translate, translate_data, type TranslationKey } from '$lib/data/text/translations';
 import type { NewExtra, ProductChanges, ProductExtra, ProductSubmit, SellerProduct } from '$lib/data/types/product';
 
 /** A data name as the seller reads it: its string-table text, the name itself, or the fallback key's text. */

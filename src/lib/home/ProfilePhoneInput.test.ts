@@ -1,6 +1,6 @@
 import { createEvent, fireEvent, render, screen } from '@testing-library/svelte';
 import { describe, expect, it } from 'vitest';
-import { bound } from '$lib/widgets/test_support.svelte';
+import { bound } from '$lib/testing/test_support.svelte';
 import ProfilePhoneInput from './ProfilePhoneInput.svelte';
 
 function paste(input: HTMLInputElement, text: string) {

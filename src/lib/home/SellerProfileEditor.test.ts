@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { seller_store } from '$lib/data/seller_store';
-import { toast } from '$lib/data/toast';
-import { translate, type TranslationKey } from '$lib/data/translations';
+import { seller_store } from '$lib/data/stores/seller/seller_store';
+import { toast } from '$lib/data/text/toast';
+import { translate, type TranslationKey } from '$lib/data/text/translations';
 import type { SellerProfile } from '$lib/data/types/seller';
-import { stub_element_animate } from '$lib/widgets/test_support.svelte';
+import { stub_element_animate } from '$lib/testing/jsdom_gaps';
 import SellerProfileEditor from './SellerProfileEditor.svelte';
 
 stub_element_animate();

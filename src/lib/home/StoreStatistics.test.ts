@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { statistics_store } from '$lib/data/statistics_store';
-import { translate, type TranslationKey } from '$lib/data/translations';
+import { statistics_store } from '$lib/data/stores/statistics/statistics_store';
+import { translate, type TranslationKey } from '$lib/data/text/translations';
 import StoreStatistics from './StoreStatistics.svelte';
 
 let recompute: ReturnType<typeof vi.fn>;

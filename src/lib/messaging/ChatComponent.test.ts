@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage, ChatUser, MessageParticipant } from '$lib/data/types/chat';
-import { stub_element_animate } from '$lib/shell/jsdom_gaps';
+import { stub_element_animate } from '$lib/testing/jsdom_gaps';
 import ChatComponent from './ChatComponent.svelte';
 
 stub_element_animate();
@@ -20,17 +20,17 @@ const mocks = await vi.hoisted(async () => {
 	};
 });
 
-vi.mock('$lib/data/chat_store', async () => {
-	const { filter_messages_for_user } = await vi.importActual<typeof import('$lib/data/chat_store')>('$lib/data/chat_store');
+vi.mock('$lib/data/stores/chat/chat_store', async () => {
+	const { filter_messages_for_user } = await vi.importActual<typeof import('$lib/data/stores/chat/chat_store')>('$lib/data/stores/chat/chat_store');
 	return {
 		chat_store: { ...mocks.stores.messages, fetch_messages: mocks.fetch_messages, post_text_message: mocks.post_text_message },
 		current_chat_user: mocks.stores.partner,
 		filter_messages_for_user
 	};
 });
-vi.mock('$lib/data/seller_store', () => ({ seller_store: mocks.stores.seller }));
-vi.mock('$lib/data/toast', () => ({ toast: { error: mocks.error, success: vi.fn() } }));
-vi.mock('$lib/data/translations', () => ({ translate: (key: string) => key }));
+vi.mock('$lib/data/stores/seller/seller_store', () => ({ seller_store: mocks.stores.seller }));
+vi.mock('$lib/data/text/toast', () => ({ toast: { error: mocks.error, success: vi.fn() } }));
+vi.mock('$lib/data/text/translations', () => ({ translate: (key: string) => key }));
 
 const nobody: MessageParticipant = { Buyer: null, Seller: null, Driver: null, Operator: null };
 const me: MessageParticipant = { ...nobody, Seller: { id: 'me', name: 'shop', image_id: null } };

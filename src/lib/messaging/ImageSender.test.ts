@@ -6,9 +6,9 @@ import ImageSender from './ImageSender.svelte';
 const mocks = vi.hoisted(() => ({ post_attachment: vi.fn(), success: vi.fn(), error: vi.fn() }));
 
 // The rest of the module stays real: the data layer reaches the chat partner's store through it.
-vi.mock('$lib/data/chat_store', async (original) => ({ ...(await original<typeof import('$lib/data/chat_store')>()), chat_store: { post_attachment: mocks.post_attachment } }));
-vi.mock('$lib/data/toast', () => ({ toast: { error: mocks.error, success: mocks.success } }));
-vi.mock('$lib/data/translations', () => ({ translate: (key: string) => key }));
+vi.mock('$lib/data/stores/chat/chat_store', async (original) => ({ ...(await original<typeof import('$lib/data/stores/chat/chat_store')>()), chat_store: { post_attachment: mocks.post_attachment } }));
+vi.mock('$lib/data/text/toast', () => ({ toast: { error: mocks.error, success: mocks.success } }));
+vi.mock('$lib/data/text/translations', () => ({ translate: (key: string) => key }));
 
 const partner: ChatUser = { id: 'o1', name: 'ops', image_id: '', user_role: 'operator' };
 const picture = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'door.png', { type: 'image/png' });

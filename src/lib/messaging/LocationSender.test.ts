@@ -11,9 +11,9 @@ const mocks = vi.hoisted(() => ({
 }));
 
 // The rest of the module stays real: the data layer reaches the chat partner's store through it.
-vi.mock('$lib/data/chat_store', async (original) => ({ ...(await original<typeof import('$lib/data/chat_store')>()), chat_store: { post_location: mocks.post_location } }));
-vi.mock('$lib/data/toast', () => ({ toast: { error: mocks.error, success: vi.fn() } }));
-vi.mock('$lib/data/translations', () => ({ translate: (key: string) => key }));
+vi.mock('$lib/data/stores/chat/chat_store', async (original) => ({ ...(await original<typeof import('$lib/data/stores/chat/chat_store')>()), chat_store: { post_location: mocks.post_location } }));
+vi.mock('$lib/data/text/toast', () => ({ toast: { error: mocks.error, success: vi.fn() } }));
+vi.mock('$lib/data/text/translations', () => ({ translate: (key: string) => key }));
 vi.mock('$lib/widgets/MapSelectLocation.svelte', () => import('./MapSelectLocationStub.svelte'));
 vi.mock('$lib/platform/geolocation', () => ({
 	watch_position: vi.fn((on_fix: (fix: { latitude: number; longitude: number }) => void) => {

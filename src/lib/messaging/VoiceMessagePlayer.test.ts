@@ -8,7 +8,7 @@ const mocks = vi.hoisted(() => ({
 }));
 
 vi.mock('./voice_files', () => ({ load_voice_message: mocks.load_voice_message }));
-vi.mock('$lib/data/translations', () => ({ translate: (key: string) => key }));
+vi.mock('$lib/data/text/translations', () => ({ translate: (key: string) => key }));
 vi.mock('$lib/platform/sound_player', () => ({
 	when_unlocked: vi.fn(),
 	create_sound_player: (src: string, handlers: Record<string, () => void>) => {

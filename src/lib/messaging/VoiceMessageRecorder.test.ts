@@ -33,9 +33,9 @@ const mocks = vi.hoisted(() => {
 vi.mock('$lib/platform/voice_recorder', () => ({ voice_recorder: async () => mocks.recorder }));
 vi.mock('$lib/platform/sound_player', () => ({ play_sound: mocks.play_sound }));
 // The rest of the module stays real: the data layer reaches the chat partner's store through it.
-vi.mock('$lib/data/chat_store', async (original) => ({ ...(await original<typeof import('$lib/data/chat_store')>()), chat_store: { post_audio_message: mocks.post_audio_message } }));
-vi.mock('$lib/data/permissions_store', () => ({ permissions_store: { update_mic_permission: vi.fn() } }));
-vi.mock('$lib/data/translations', () => ({ translate: (key: string) => key }));
+vi.mock('$lib/data/stores/chat/chat_store', async (original) => ({ ...(await original<typeof import('$lib/data/stores/chat/chat_store')>()), chat_store: { post_audio_message: mocks.post_audio_message } }));
+vi.mock('$lib/data/stores/seller/permissions_store', () => ({ permissions_store: { update_mic_permission: vi.fn() } }));
+vi.mock('$lib/data/text/translations', () => ({ translate: (key: string) => key }));
 
 const partner: ChatUser = { id: 'b1', name: 'buyer', image_id: '', user_role: 'buyer' };
 const button = () => screen.getByRole('button', { name: 'hold_to_record' });

@@ -1,5 +1,5 @@
 // The full-screen picture viewer, fetched with its stylesheet on the first tap of a chat picture.
-import { translate } from '$lib/data/translations';
+import { translate } from '$lib/data/text/translations';
 import { open_layer } from '$lib/widgets/layers';
 import { ObjectStoreUrl, chat_thumbnail_url } from './object_store_url';
 

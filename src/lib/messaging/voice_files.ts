@@ -1,5 +1,5 @@
 // Voice files become local object addresses that an audio element can play.
-import { download_audio_file } from '$lib/data/filesystem';
+import { download_audio_file } from '$lib/data/storage/filesystem';
 import { is_native_platform } from '$lib/platform/bridge';
 import { ObjectStoreUrl } from './object_store_url';
 

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { active_orders_store } from '$lib/data/active_orders_store';
-import type { OperationResult } from '$lib/data/operation_result';
-import { toast } from '$lib/data/toast';
-import { translate } from '$lib/data/translations';
+import { active_orders_store } from '$lib/data/stores/orders/active_orders_store';
+import type { OperationResult } from '$lib/data/common/operation_result';
+import { toast } from '$lib/data/text/toast';
+import { translate } from '$lib/data/text/translations';
 import type { AcceptedOrder, Order } from '$lib/data/types/order';
-import { stub_element_animate } from '$lib/widgets/test_support.svelte';
+import { stub_element_animate } from '$lib/testing/jsdom_gaps';
 import OrderCard from './OrderCard.svelte';
 
 beforeAll(stub_element_animate);

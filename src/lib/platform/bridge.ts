@@ -62,13 +62,6 @@ function detect_native(): boolean {
 /** True inside the native shell on a phone, false in a plain browser; fixed when the module loads. */
 export const is_native_platform: boolean = detect_native();
 
-/** Capacitor's own name of the platform ("android", "ios" or "web"), without asking the device. */
-export function capacitor_platform(): string {
-	const f = fake();
-	if (f) return f.platform ?? (f.native ? 'android' : 'web');
-	return platform_of(globalThis as NativeWindow);
-}
-
 /** The plugin registered under `name`: the fake's when a fake bridge is installed, else `real`. */
 export function native_plugin<T>(name: string, real: T): T {
 	const f = fake();

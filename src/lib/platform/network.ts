@@ -23,8 +23,3 @@ export function add_network_listener(listener: (connected: boolean) => void): ()
 	};
 }
 
-/** The connected flag right now. */
-export async function network_connected(): Promise<boolean> {
-	if (is_native_platform) return (await (await network()).getStatus()).connected;
-	return typeof navigator === 'undefined' ? true : navigator.onLine;
-}

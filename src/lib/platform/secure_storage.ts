@@ -32,10 +32,3 @@ export async function secure_set(key: string, value: string): Promise<void> {
 	memory.set(key, value);
 }
 
-export async function secure_remove(key: string): Promise<void> {
-	if (is_native_platform) {
-		await plugin().removeItem(key);
-		return;
-	}
-	memory.delete(key);
-}

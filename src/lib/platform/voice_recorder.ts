@@ -58,7 +58,7 @@ function bytes_to_base64(bytes: Uint8Array): string {
 }
 
 /** One recording at a time, on the page's MediaRecorder. */
-export function browser_recorder(): VoiceRecorder {
+function browser_recorder(): VoiceRecorder {
 	let recorder: MediaRecorder | null = null;
 	let stream: MediaStream | null = null;
 	let chunks: Blob[] = [];

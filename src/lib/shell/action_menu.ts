@@ -1,5 +1,5 @@
 import { get } from 'svelte/store';
-import { open_drawer_store } from '$lib/data';
+import { open_drawer_store } from '$lib/data/stores/app/app_state';
 
 export type MenuEventName =
 	| 'mouseover_button'
@@ -22,7 +22,7 @@ export interface MenuState {
  * A pointer entering the main button unfolds the menu; the click that a tap or a mouse brings right
  * after (within this window) must not fold it again.
  */
-export const HOVER_CLICK_WINDOW_MS = 100;
+const HOVER_CLICK_WINDOW_MS = 100;
 
 export function initial_menu_state(expanded = false): MenuState {
 	return { expanded, hovering: false, hover_time: 0 };

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DrawerComponent } from './drawers';
-import { create_drawer_loader, drawers, is_drawer_name, type DrawerEntry, type DrawerName } from './drawers';
+import type { DrawerName } from '$lib/data/stores/app/app_state';
+import { create_drawer_loader, drawers, is_drawer_name, type DrawerComponent, type DrawerEntry } from './drawers';
 
 const component = (() => null) as unknown as DrawerComponent;
 

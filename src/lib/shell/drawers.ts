@@ -1,14 +1,6 @@
 import type { Component } from 'svelte';
-import type { TranslationKey } from '$lib/data/translations';
-
-/** The drawers that `open_drawer_store` can name; any other value opens nothing. */
-export type DrawerName = 'add_product' | 'add_shipment' | 'chatbox';
-
-/** Callbacks a hosted form may call to ask for its drawer to close (their detail is not read). */
-export interface DrawerEvents {
-	onproduct_created?: (detail?: unknown) => void;
-	ondestroy_el?: (detail?: unknown) => void;
-}
+import type { DrawerEvents, DrawerName } from '$lib/data/stores/app/app_state';
+import type { TranslationKey } from '$lib/data/text/translations';
 
 export type DrawerComponent = Component<DrawerEvents>;
 

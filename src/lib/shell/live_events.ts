@@ -1,5 +1,10 @@
 import { live_events_base_url } from '$lib/config';
-import { auth_store, chat_store, drivers_store, encrypt_text, wait_for_sign_in, type ChatMessage, type DriverLocation } from '$lib/data';
+import { encrypt_text } from '$lib/data/common/encryption';
+import { auth_store, wait_for_sign_in } from '$lib/data/session/auth_store';
+import { chat_store } from '$lib/data/stores/chat/chat_store';
+import { drivers_store } from '$lib/data/stores/shipments/drivers_store';
+import { type ChatMessage } from '$lib/data/types/chat';
+import { type DriverLocation } from '$lib/data/types/driver';
 
 /** One message of the live-events stream, as the server sends it. */
 export interface LiveEvent {
@@ -31,7 +36,7 @@ export function dispatch_live_event(event: LiveEvent): void {
 }
 
 /** The stream's address. The token is a session secret: it goes here and nowhere else (never into a log). */
-export function live_events_url(access_token: string): string {
+function live_events_url(access_token: string): string {
 	// encodeURIComponent leaves a URL-safe cipher text as it is, and keeps any other alphabet intact.
 	return `${live_events_base_url}/sellers-sse?token=${encodeURIComponent(encrypt_text(access_token))}`;
 }
@@ -125,10 +130,7 @@ export function create_live_events_connection(): LiveEventsConnection {
 			return;
 		}
 		stream = source;
-		source.onopen = () => {
-			clear_retry();
-			console.log('live events stream open');
-		};
+		source.onopen = () => clear_retry();
 		// The event names the stream address (and with it the token), so only its state is logged.
 		// Reconnection is the stream's own; one the server refused stays closed. A refusal may mean that
 		// the session was ended elsewhere: the session is asked, and signs out with its toast if so.

@@ -4,10 +4,10 @@
 // page's head sends it early (see early_request). A page whose first request depends on what the
 // device keeps (the finished history asks from its newest kept entry) is not here; neither is one
 // that draws from what the device keeps and asks for nothing before it.
-import { ACTIVE_ORDERS_QUERY } from '$lib/data/active_orders_store';
-import { ACTIVE_SHIPMENTS_QUERY } from '$lib/data/active_shipments_store';
-import { graphql_body } from '$lib/data/graphql_call';
-import { SELLER_PRODUCTS_QUERY } from '$lib/data/products';
+import { ACTIVE_ORDERS_QUERY } from '$lib/data/stores/orders/active_orders_store';
+import { ACTIVE_SHIPMENTS_QUERY } from '$lib/data/stores/shipments/active_shipments_store';
+import { graphql_body } from '$lib/data/api/graphql_call';
+import { SELLER_PRODUCTS_QUERY } from '$lib/data/stores/catalogue/products';
 
 const first_queries: Record<string, string> = {
 	'/active-shipments': ACTIVE_SHIPMENTS_QUERY,

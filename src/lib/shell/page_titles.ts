@@ -1,4 +1,4 @@
-import { translate, type TranslationKey } from '$lib/data/translations';
+import { translate, type TranslationKey } from '$lib/data/text/translations';
 
 /** The string-table key that names each route's page; "/privacy" names itself, in English. */
 const route_title_keys: Record<string, TranslationKey> = {

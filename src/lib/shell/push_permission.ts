@@ -1,4 +1,6 @@
-import { is_native_platform, permissions_store, register_push_notifications } from '$lib/data';
+import { register_push_notifications } from '$lib/data/session/push';
+import { permissions_store } from '$lib/data/stores/seller/permissions_store';
+import { is_native_platform } from '$lib/platform/bridge';
 
 export interface PushRequestState {
 	busy: boolean;

@@ -1,15 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('$lib/data', async () => (await import('./fake_data')).create_fake_data());
-vi.mock('$lib/data/push', async () => ({ register_push_notifications: ((await import('$lib/data')) as unknown as Data).register_push_notifications }));
+vi.mock('$lib/data/session/auth_store', async (original) => (await import('$lib/testing/fake_data')).faked('$lib/data/session/auth_store', await original()));
+vi.mock('$lib/data/session/device_token_store', async (original) => (await import('$lib/testing/fake_data')).faked('$lib/data/session/device_token_store', await original()));
+vi.mock('$lib/data/session/push', async (original) => (await import('$lib/testing/fake_data')).faked('$lib/data/session/push', await original()));
+vi.mock('$lib/data/common/helpers', async (original) => (await import('$lib/testing/fake_data')).faked('$lib/data/common/helpers', await original()));
+vi.mock('$lib/data/common/encryption', async (original) => (await import('$lib/testing/fake_data')).faked('$lib/data/common/encryption', await original()));
+vi.mock('$lib/data/api/error_report', async (original) => (await import('$lib/testing/fake_data')).faked('$lib/data/api/error_report', await original()));
+vi.mock('$lib/data/stores/app/app_state', async (original) => (await import('$lib/testing/fake_data')).faked('$lib/data/stores/app/app_state', await original()));
+vi.mock('$lib/data/stores/app/light_mode', async (original) => (await import('$lib/testing/fake_data')).faked('$lib/data/stores/app/light_mode', await original()));
+vi.mock('$lib/data/stores/seller/seller_store', async (original) => (await import('$lib/testing/fake_data')).faked('$lib/data/stores/seller/seller_store', await original()));
+vi.mock('$lib/data/stores/seller/permissions_store', async (original) => (await import('$lib/testing/fake_data')).faked('$lib/data/stores/seller/permissions_store', await original()));
+vi.mock('$lib/data/stores/shipments/drivers_store', async (original) => (await import('$lib/testing/fake_data')).faked('$lib/data/stores/shipments/drivers_store', await original()));
+vi.mock('$lib/data/stores/chat/chat_store', async (original) => (await import('$lib/testing/fake_data')).faked('$lib/data/stores/chat/chat_store', await original()));
+vi.mock('$lib/platform/app_lifecycle', async (original) => (await import('$lib/testing/fake_data')).faked('$lib/platform/app_lifecycle', await original()));
+vi.mock('$lib/data/text/translations', async (original) => (await import('$lib/testing/fake_data')).faked('$lib/data/text/translations', await original()));
+vi.mock('$lib/platform/bridge', async (original) => (await import('$lib/testing/fake_data')).faked('$lib/platform/bridge', await original()));
 
-type Data = ReturnType<typeof import('./fake_data').create_fake_data>;
 
 /** Loads the start-up module against a fresh fake data layer, on a device or in a browser. */
 async function load(native: boolean) {
 	vi.resetModules();
 	vi.clearAllMocks();
-	const data = (await import('$lib/data')) as unknown as Data;
+	const data = (await import('$lib/testing/fake_data')).fake_data();
 	(data as { is_native_platform: boolean }).is_native_platform = native;
 	const start_up = await import('./start_up');
 	return { data, ...start_up };
@@ -81,7 +93,7 @@ describe('after_first_data', () => {
 		vi.useFakeTimers();
 		try {
 			const { after_first_data, NO_REQUEST_WAIT_MS, FIRST_ANSWER_WAIT_MS } = await load(false);
-			const { request_started } = await import('$lib/data/requests_in_flight');
+			const { request_started } = await import('$lib/data/api/requests_in_flight');
 			let settled_ms: number | null = null;
 			const start = Date.now();
 			const waiting = after_first_data().then(() => (settled_ms = Date.now() - start));
@@ -122,7 +134,7 @@ describe('after_first_data', () => {
 		vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => callbacks.push(callback));
 		try {
 			const { after_first_data } = await load(false);
-			const { request_started } = await import('$lib/data/requests_in_flight');
+			const { request_started } = await import('$lib/data/api/requests_in_flight');
 			const order: string[] = [];
 			const answered = request_started();
 			const rest = after_first_data().then(() => order.push('rest'));

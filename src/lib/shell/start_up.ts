@@ -1,17 +1,13 @@
 import { tick } from 'svelte';
-import {
-	auth_store,
-	device_token_store,
-	is_native_platform,
-	permissions_store,
-	seller_store,
-	set_light_mode_current,
-	set_light_mode_preference,
-	start_error_reporting,
-	stored_session_known,
-	wait_for_store
-} from '$lib/data';
-import { first_request_settled, first_request_started } from '$lib/data/requests_in_flight';
+import { start_error_reporting } from '$lib/data/api/error_report';
+import { wait_for_store } from '$lib/data/common/helpers';
+import { auth_store, stored_session_known } from '$lib/data/session/auth_store';
+import { device_token_store } from '$lib/data/session/device_token_store';
+import { set_light_mode_current, set_light_mode_preference } from '$lib/data/stores/app/light_mode';
+import { permissions_store } from '$lib/data/stores/seller/permissions_store';
+import { seller_store } from '$lib/data/stores/seller/seller_store';
+import { is_native_platform } from '$lib/platform/bridge';
+import { first_request_settled, first_request_started } from '$lib/data/api/requests_in_flight';
 
 /** How long a device waits at start for a sign-in before it gives up on push registration. */
 export const PUSH_SIGN_IN_WAIT_MS = 60_000;
@@ -86,7 +82,7 @@ export async function run_start_up(): Promise<void> {
 		if (!signed_in) return;
 		const { value } = await permissions_store.get_value();
 		// Push registration is for a device that is signed in; a browser's first load does without it.
-		if (value?.push_notifications_permission === true) void (await import('$lib/data/push')).register_push_notifications();
+		if (value?.push_notifications_permission === true) void (await import('$lib/data/session/push')).register_push_notifications();
 	} catch (error) {
 		console.error('error at onmount in +layout:', error);
 	}

@@ -12,7 +12,7 @@ const BAND_GAP_PX = 8;
  * How far above the bottom of the screen the highest toast will come to rest, in px, or 0 with none.
  * A toast slides into place: its resting offset within the list is what the toast list itself keeps.
  */
-export function toast_band_height(toaster: ParentNode, screen_height: number = window.innerHeight): number {
+function toast_band_height(toaster: ParentNode, screen_height: number = window.innerHeight): number {
 	let highest = screen_height;
 	for (const toast of toaster.querySelectorAll<HTMLElement>('[data-sonner-toast]')) {
 		if (toast.dataset.removed === 'true') continue;

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, within } from '@testing-library/svelte';
 import { flushSync, tick } from 'svelte';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { active_shipments_store } from '$lib/data/active_shipments_store';
-import { toast } from '$lib/data/toast';
-import { translate } from '$lib/data/translations';
-import { stub_element_animate } from '$lib/widgets/test_support.svelte';
+import { active_shipments_store } from '$lib/data/stores/shipments/active_shipments_store';
+import { toast } from '$lib/data/text/toast';
+import { translate } from '$lib/data/text/translations';
+import { stub_element_animate } from '$lib/testing/jsdom_gaps';
 import ActiveShipmentsList, { CARDS_PER_SLICE, FIRST_CARDS } from './ActiveShipmentsList.svelte';
 import { watch_scrolling } from './scrolling_test_kit';
 import { a_shipment } from './test_shipment';

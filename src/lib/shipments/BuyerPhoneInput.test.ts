@@ -1,7 +1,7 @@
 import { createEvent, fireEvent, render, screen } from '@testing-library/svelte';
 import { expect, it, vi } from 'vitest';
-import { translate } from '$lib/data/translations';
-import { bound } from '$lib/widgets/test_support.svelte';
+import { translate } from '$lib/data/text/translations';
+import { bound } from '$lib/testing/test_support.svelte';
 import BuyerPhoneInput from './BuyerPhoneInput.svelte';
 
 function field(initial: string) {

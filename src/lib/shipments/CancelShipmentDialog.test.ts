@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { flushSync } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { active_shipments_store } from '$lib/data/active_shipments_store';
-import { back_button_store } from '$lib/data/app_state';
-import { toast } from '$lib/data/toast';
-import { translate } from '$lib/data/translations';
-import type { OperationResult } from '$lib/data/operation_result';
+import { active_shipments_store } from '$lib/data/stores/shipments/active_shipments_store';
+import { back_button_store } from '$lib/data/stores/app/app_state';
+import { toast } from '$lib/data/text/toast';
+import { translate } from '$lib/data/text/translations';
+import type { OperationResult } from '$lib/data/common/operation_result';
 import CancelShipmentDialog from './CancelShipmentDialog.svelte';
 
 let finish: (answer: OperationResult<string>) => void;

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { describe, expect, it } from 'vitest';
 import type { ShipmentItemExtra, ShipmentItemSauce } from '$lib/data/types/shipment';
-import { translate } from '$lib/data/translations';
-import { bound } from '$lib/widgets/test_support.svelte';
+import { translate } from '$lib/data/text/translations';
+import { bound } from '$lib/testing/test_support.svelte';
 import ChoiceChips from './ChoiceChips.svelte';
 
 const sauce = (id: string, name: string | null, quantity: 0 | 1 | 2, row = `row-${id}`): ShipmentItemSauce => ({

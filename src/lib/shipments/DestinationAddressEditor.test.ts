@@ -1,10 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buyers } from '$lib/data/buyers';
-import { toast } from '$lib/data/toast';
+import { buyers } from '$lib/data/stores/shipments/buyers';
+import { toast } from '$lib/data/text/toast';
 import type { Address } from '$lib/data/types/buyer';
-import type { OperationResult } from '$lib/data/operation_result';
-import { bound, stub_element_animate } from '$lib/widgets/test_support.svelte';
+import type { OperationResult } from '$lib/data/common/operation_result';
+import { bound } from '$lib/testing/test_support.svelte';
+import { stub_element_animate } from '$lib/testing/jsdom_gaps';
 import DestinationAddressEditor from './DestinationAddressEditor.svelte';
 
 vi.mock('$lib/widgets/MapSelectLocation.svelte', () => import('$lib/messaging/MapSelectLocationStub.svelte'));

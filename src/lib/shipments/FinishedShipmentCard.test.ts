@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { get } from 'svelte/store';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { open_drawer_store } from '$lib/data/app_state';
-import { current_chat_user } from '$lib/data/chat_store';
-import { translate } from '$lib/data/translations';
+import { open_drawer_store } from '$lib/data/stores/app/app_state';
+import { current_chat_user } from '$lib/data/stores/chat/chat_store';
+import { translate } from '$lib/data/text/translations';
 import type { FinishedShipment } from '$lib/data/types/shipment';
-import { stub_element_animate } from '$lib/widgets/test_support.svelte';
+import { stub_element_animate } from '$lib/testing/jsdom_gaps';
 import FinishedShipmentCard from './FinishedShipmentCard.svelte';
 import { dialler } from './dial';
 import { finished_grid } from './finished_card';

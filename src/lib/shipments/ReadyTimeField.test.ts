@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { toast } from '$lib/data/toast';
-import { translate } from '$lib/data/translations';
-import { bound } from '$lib/widgets/test_support.svelte';
+import { toast } from '$lib/data/text/toast';
+import { translate } from '$lib/data/text/translations';
+import { bound } from '$lib/testing/test_support.svelte';
 import ReadyTimeField from './ReadyTimeField.svelte';
 
 afterEach(() => vi.restoreAllMocks());

@@ -2,14 +2,14 @@ import { fireEvent, render, screen, within } from '@testing-library/svelte';
 import { flushSync } from 'svelte';
 import { get } from 'svelte/store';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { active_shipments_store } from '$lib/data/active_shipments_store';
-import { open_drawer_store } from '$lib/data/app_state';
-import { current_chat_user } from '$lib/data/chat_store';
-import { drivers_store } from '$lib/data/drivers_store';
-import { toast } from '$lib/data/toast';
-import { translate } from '$lib/data/translations';
+import { active_shipments_store } from '$lib/data/stores/shipments/active_shipments_store';
+import { open_drawer_store } from '$lib/data/stores/app/app_state';
+import { current_chat_user } from '$lib/data/stores/chat/chat_store';
+import { drivers_store } from '$lib/data/stores/shipments/drivers_store';
+import { toast } from '$lib/data/text/toast';
+import { translate } from '$lib/data/text/translations';
 import type { Shipment } from '$lib/data/types/shipment';
-import { stub_element_animate } from '$lib/widgets/test_support.svelte';
+import { stub_element_animate } from '$lib/testing/jsdom_gaps';
 import ShipmentCard from './ShipmentCard.svelte';
 import { dialler } from './dial';
 import { a_shipment } from './test_shipment';
@@ -167,7 +167,7 @@ describe('ShipmentCard', () => {
 	});
 
 	it('edit mode brings the cancel button; in it the destination holds the editor, not the contact rows', async () => {
-		vi.spyOn((await import('$lib/data/buyers')).buyers, 'get_buyer_addresses').mockReturnValue(new Promise(() => {}));
+		vi.spyOn((await import('$lib/data/stores/shipments/buyers')).buyers, 'get_buyer_addresses').mockReturnValue(new Promise(() => {}));
 		const { container } = show(a_shipment());
 		await open_card();
 		await fireEvent.click(screen.getByRole('button', { name: translate('destination_address') }));

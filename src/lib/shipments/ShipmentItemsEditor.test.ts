@@ -1,18 +1,19 @@
 import { fireEvent, render, screen, within } from '@testing-library/svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { toast } from '$lib/data/toast';
-import { translate } from '$lib/data/translations';
+import { toast } from '$lib/data/text/toast';
+import { translate } from '$lib/data/text/translations';
 import type { CartLine } from '$lib/data/types/cart';
 import type { SellerProduct } from '$lib/data/types/product';
 import type { ShipmentItem } from '$lib/data/types/shipment';
-import { bound, stub_element_animate } from '$lib/widgets/test_support.svelte';
+import { bound } from '$lib/testing/test_support.svelte';
+import { stub_element_animate } from '$lib/testing/jsdom_gaps';
 import ShipmentItemsEditor from './ShipmentItemsEditor.svelte';
 
-vi.mock('$lib/data/products', async () => {
+vi.mock('$lib/data/stores/catalogue/products', async () => {
 	const { writable } = await import('svelte/store');
 	return { products_store: writable<SellerProduct[]>([]) };
 });
-const { products_store } = await import('$lib/data/products');
+const { products_store } = await import('$lib/data/stores/catalogue/products');
 
 stub_element_animate();
 afterEach(() => vi.restoreAllMocks());

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fixture_encryption_key } from '../../../stand-in/fixture_settings';
 import { decrypt_token } from '../../../stand-in/token_cipher';
 import { install_fake_bridge, remove_fake_bridge } from '$lib/platform/bridge';
-import { translate, type TranslationKey } from '$lib/data/translations';
+import { translate, type TranslationKey } from '$lib/data/text/translations';
 
 // The renderer is replaced by a recorder: what is drawn is the library's business, what the panel
 // asks of it and does with its answers is ours.
@@ -27,7 +27,7 @@ vi.mock('qr-code-styling', () => ({
 		}
 	}
 }));
-vi.mock('$lib/data/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn() } }));
+vi.mock('$lib/data/text/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn() } }));
 
 type Navigator_ = Navigator & Record<string, unknown>;
 const saved = { share: navigator.share, canShare: navigator.canShare, clipboard: navigator.clipboard };
@@ -66,7 +66,7 @@ async function mount_panel({ native = false, plugins = {} }: { native?: boolean;
 	const testing = await import('@testing-library/svelte');
 	cleanup = testing.cleanup;
 	const { default: TrackingQrPanel } = await import('./TrackingQrPanel.svelte');
-	const { toast } = await import('$lib/data/toast');
+	const { toast } = await import('$lib/data/text/toast');
 	testing.render(TrackingQrPanel, { shipment_number: 'K12-45' });
 	await waitFor(() => expect(qr.made).toHaveLength(1));
 	return { toast: vi.mocked(toast) };

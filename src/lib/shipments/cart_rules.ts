@@ -1,5 +1,5 @@
 // Quantities and sums of cart lines, shared by the picker card, the cart and its footer.
-import { calculate_item_cost } from '$lib/data/cost_calculations';
+import { calculate_item_cost } from '$lib/data/text/cost_calculations';
 import type { CartLine, CartProduct } from '$lib/data/types/cart';
 import type { ProductExtra } from '$lib/data/types/product';
 

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, within } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cart_store } from '$lib/data/cart_store';
-import { toast } from '$lib/data/toast';
-import { translate } from '$lib/data/translations';
+import { cart_store } from '$lib/data/stores/catalogue/cart_store';
+import { toast } from '$lib/data/text/toast';
+import { translate } from '$lib/data/text/translations';
 import type { CartLine } from '$lib/data/types/cart';
-import { bound } from '$lib/widgets/test_support.svelte';
-import { stub_element_animate } from '$lib/shell/jsdom_gaps';
+import { bound } from '$lib/testing/test_support.svelte';
+import { stub_element_animate } from '$lib/testing/jsdom_gaps';
 import CartLineItem from './CartLineItem.svelte';
 import CartView from './CartView.svelte';
 

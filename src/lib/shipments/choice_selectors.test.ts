@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { describe, expect, it, vi } from 'vitest';
 import type { ProductExtra, ProductSauce } from '$lib/data/types/product';
-import { translate, type TranslationKey } from '$lib/data/translations';
-import { bound } from '$lib/widgets/test_support.svelte';
+import { translate, type TranslationKey } from '$lib/data/text/translations';
+import { bound } from '$lib/testing/test_support.svelte';
 import ExtrasSelector from './ExtrasSelector.svelte';
 import RoundAddRemoveButton from './RoundAddRemoveButton.svelte';
 import SaucesSelector from './SaucesSelector.svelte';

@@ -1,5 +1,5 @@
 // What the sauce and extra chips share: how a tap changes the chosen list and what a chip reads.
-import { translate, translate_data } from '$lib/data/translations';
+import { translate, translate_data } from '$lib/data/text/translations';
 
 /**
  * The chosen list after a tap on `row`: without the entry of the same id when there is one, else

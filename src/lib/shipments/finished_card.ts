@@ -1,10 +1,10 @@
 // What a finished shipment's card works out from its record: who to reach, how long it took, the sums.
-import { amount_text } from '$lib/data/cost_calculations';
-import { compute_shipment_total } from '$lib/data/shipment_totals';
-import { translate } from '$lib/data/translations';
+import { amount_text } from '$lib/data/text/cost_calculations';
+import { compute_shipment_total } from '$lib/data/stores/shipments/shipment_totals';
+import { translate } from '$lib/data/text/translations';
 import type { ListGridItem } from '$lib/widgets/ListGrid.svelte';
 import type { FinishedShipment, ProfileSummary } from '$lib/data/types/shipment';
-import { seconds_to_duration_text } from '$lib/data/units_conversion';
+import { seconds_to_duration_text } from '$lib/data/text/units_conversion';
 
 /** The buyer the shipment was for: the registered one, else the one the seller typed in. */
 export function finished_buyer(shipment: FinishedShipment): ProfileSummary | null {

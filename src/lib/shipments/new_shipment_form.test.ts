@@ -1,22 +1,22 @@
 import { fireEvent, render, screen, within } from '@testing-library/svelte';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { active_shipments_store } from '$lib/data/active_shipments_store';
-import { buyers } from '$lib/data/buyers';
-import { cart_store } from '$lib/data/cart_store';
-import { products_store } from '$lib/data/products';
-import { toast } from '$lib/data/toast';
-import { translate, type TranslationKey } from '$lib/data/translations';
+import { active_shipments_store } from '$lib/data/stores/shipments/active_shipments_store';
+import { buyers } from '$lib/data/stores/shipments/buyers';
+import { cart_store } from '$lib/data/stores/catalogue/cart_store';
+import { products_store } from '$lib/data/stores/catalogue/products';
+import { toast } from '$lib/data/text/toast';
+import { translate, type TranslationKey } from '$lib/data/text/translations';
 import type { FoundBuyer } from '$lib/data/types/buyer';
 import type { CartLine } from '$lib/data/types/cart';
 import type { BuyerInput } from '$lib/data/types/shipment';
-import { stub_element_animate } from '$lib/shell/jsdom_gaps';
-import { bound } from '$lib/widgets/test_support.svelte';
+import { stub_element_animate } from '$lib/testing/jsdom_gaps';
+import { bound } from '$lib/testing/test_support.svelte';
 import BuyerDetailsSection from './BuyerDetailsSection.svelte';
 import InsertShipment from './InsertShipment.svelte';
 import { geo_point, type DestinationDraft } from './new_shipment';
 
-vi.mock('$lib/data/buyers', () => ({ buyers: { if_exists: vi.fn(), get_buyer_addresses: vi.fn() } }));
-vi.mock('$lib/data/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), action: vi.fn() } }));
+vi.mock('$lib/data/stores/shipments/buyers', () => ({ buyers: { if_exists: vi.fn(), get_buyer_addresses: vi.fn() } }));
+vi.mock('$lib/data/text/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), action: vi.fn() } }));
 
 stub_element_animate();
 

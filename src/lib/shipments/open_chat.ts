@@ -9,8 +9,8 @@ import type { ProfileSummary } from '$lib/data/types/shipment';
 export async function open_chat_with(person: ProfileSummary | null | undefined, role: ChatRole): Promise<void> {
 	try {
 		const [{ current_chat_user }, { open_drawer_store }] = await Promise.all([
-			import('$lib/data/chat_store'),
-			import('$lib/data/app_state')
+			import('$lib/data/stores/chat/chat_store'),
+			import('$lib/data/stores/app/app_state')
 		]);
 		current_chat_user.set({ id: person?.id ?? '', name: person?.name ?? '', image_id: person?.image_id ?? '', user_role: role });
 		open_drawer_store.set('chatbox');

@@ -1,7 +1,7 @@
 // The phone fields take a local mobile number: ten digits, nothing else. The server matches buyers
 // and sellers on the exact text, so a stray space or dash would look up, and create, a different
 // buyer. Arabic-Indic and Persian digits are digits: the fields take them and keep them as Latin ones.
-import { is_digits, latin_digits } from '$lib/data/digits';
+import { is_digits, latin_digits } from '$lib/data/text/digits';
 
 export const PHONE_LENGTH = 10;
 

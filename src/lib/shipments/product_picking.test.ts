@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cart_store } from '$lib/data/cart_store';
-import { translate } from '$lib/data/translations';
+import { cart_store } from '$lib/data/stores/catalogue/cart_store';
+import { translate } from '$lib/data/text/translations';
 import type { SellerProduct } from '$lib/data/types/product';
 import ProductPickerCard from './ProductPickerCard.svelte';
 import ProductSearchList from './ProductSearchList.svelte';

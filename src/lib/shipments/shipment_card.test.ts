@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deep_copy } from '$lib/data/helpers';
+import { deep_copy } from '$lib/data/common/helpers';
 import type { CartLine } from '$lib/data/types/cart';
 import {
 	dial_link,

@@ -1,6 +1,6 @@
 // Rules of the shipment card: when an edit counts as a change, what a save sends, and how the
 // card's texts are formed. Kept apart from the component so that they are tested without rendering.
-import { lists_match } from '$lib/data/helpers';
+import { lists_match } from '$lib/data/common/equality';
 import type { CartLine } from '$lib/data/types/cart';
 import type { DestinationAddressInput, Shipment, ShipmentChanges, ShipmentUpdate } from '$lib/data/types/shipment';
 

@@ -1,7 +1,7 @@
 // What the seller has done to one shipment card and not yet saved. The list keeps one per shipment
 // id, apart from the card, so that a change of the list (another card saved, a reload) leaves the
 // card open, in edit mode and with its edits; only a save or leaving the tab starts it over.
-import { deep_copy } from '$lib/data/helpers';
+import { deep_copy } from '$lib/data/common/helpers';
 import type { CartLine } from '$lib/data/types/cart';
 import type { Shipment, ShipmentItem } from '$lib/data/types/shipment';
 import type { EditedDestination, EditState } from './shipment_card';

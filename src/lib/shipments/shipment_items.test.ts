@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { SellerProduct } from '$lib/data/types/product';
 import type { ShipmentItem } from '$lib/data/types/shipment';
-import { deep_equal, is_line_changed, is_line_quantity, line_tint, offered_choices, quantity_down } from './shipment_items';
+import { deep_equal } from '$lib/data/common/equality';
+import { is_line_changed, is_line_quantity, line_tint, offered_choices, quantity_down } from './shipment_items';
 
 describe('deep_equal', () => {
 	const f = () => 1;

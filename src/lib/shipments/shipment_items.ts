@@ -1,37 +1,9 @@
 // Rules of a shipment's product lines while the seller edits them: when a line differs from how it
 // was first shown, what its product offers from the catalogue, and which quantities it may take.
-import { new_uuid } from '$lib/data/helpers';
+import { deep_equal } from '$lib/data/common/equality';
+import { new_uuid } from '$lib/data/common/helpers';
 import type { SellerProduct } from '$lib/data/types/product';
 import type { ShipmentItem, ShipmentItemExtra, ShipmentItemSauce } from '$lib/data/types/shipment';
-
-function kind_of(value: unknown): string {
-	if (value === null) return 'null';
-	if (Array.isArray(value)) return 'array';
-	return typeof value;
-}
-
-/**
- * Structural equality of plain values: arrays element by element, objects by the same own keys in
- * any order; NaN equals nothing and two functions are never equal.
- */
-export function deep_equal(a: unknown, b: unknown): boolean {
-	const kind = kind_of(a);
-	if (kind !== kind_of(b)) return false;
-	if (kind === 'function') return false;
-	if (kind === 'array') {
-		const left = a as unknown[];
-		const right = b as unknown[];
-		return left.length === right.length && left.every((element, index) => deep_equal(element, right[index]));
-	}
-	if (kind === 'object') {
-		const left = a as Record<string, unknown>;
-		const right = b as Record<string, unknown>;
-		const keys = Object.keys(left);
-		if (keys.length !== Object.keys(right).length) return false;
-		return keys.every((key) => Object.hasOwn(right, key) && deep_equal(left[key], right[key]));
-	}
-	return a === b;
-}
 
 /**
  * The line as it counts for a change: without the marks the editor adds, and without the extras at

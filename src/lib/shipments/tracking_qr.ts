@@ -3,7 +3,7 @@
 import type QRCodeStyling from 'qr-code-styling';
 import type { Options } from 'qr-code-styling';
 import { tracking_page_base_url } from '$lib/config';
-import { encrypt_text } from '$lib/data/encryption';
+import { encrypt_text } from '$lib/data/common/encryption';
 
 /**
  * The buyer's tracking page of the shipment. The key is the number sealed with the app's key, which the

@@ -1,6 +1,7 @@
 import { fireEvent, render } from '@testing-library/svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { toast, translate, type ActionToast } from '$lib/data';
+import { toast, type ActionToast } from '$lib/data/text/toast';
+import { translate } from '$lib/data/text/translations';
 import EditToggle from './EditToggle.svelte';
 
 afterEach(() => vi.restoreAllMocks());

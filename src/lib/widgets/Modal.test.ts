@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { createRawSnippet } from 'svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { back_button_store } from '$lib/data';
+import { back_button_store } from '$lib/data/stores/app/app_state';
 import Modal from './Modal.svelte';
 
 const content = createRawSnippet(() => ({ render: () => '<div><input aria-label="ملاحظات" /><p>داخل</p></div>' }));

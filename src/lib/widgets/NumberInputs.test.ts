@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import DraggableNumberInput from './DraggableNumberInput.svelte';
 import IncrementDecrement from './IncrementDecrement.svelte';
-import { bound } from './test_support.svelte';
+import { bound } from '../testing/test_support.svelte';
 
 afterEach(() => vi.useRealTimers());
 

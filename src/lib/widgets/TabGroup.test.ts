@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/svelte';
 import { createRawSnippet, flushSync } from 'svelte';
 import { describe, expect, it, vi } from 'vitest';
 import TabGroup from './TabGroup.svelte';
-import { bound } from './test_support.svelte';
+import { bound } from '../testing/test_support.svelte';
 
 // A panel with a field, so that a test can tell a kept panel from a re-created one.
 const panel = (text: string) =>

@@ -3,7 +3,7 @@
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), audio[controls], video[controls], [contenteditable]:not([contenteditable="false"])';
 
 /** The elements of `container` that Tab reaches, in order; hidden ones are skipped. */
-export function focusable_within(container: HTMLElement): HTMLElement[] {
+function focusable_within(container: HTMLElement): HTMLElement[] {
 	return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
 		(element) => element.tabIndex >= 0 && !element.closest('[inert], [aria-hidden="true"]') && (element.checkVisibility?.({ visibilityProperty: true }) ?? true)
 	);

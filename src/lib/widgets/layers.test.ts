@@ -1,7 +1,7 @@
 import { fireEvent, render } from '@testing-library/svelte';
 import { createRawSnippet } from 'svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { back_button_store } from '$lib/data/app_state';
+import { back_button_store } from '$lib/data/stores/app/app_state';
 import { open_layer } from './layers';
 import Modal from './Modal.svelte';
 

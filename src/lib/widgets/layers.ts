@@ -1,7 +1,7 @@
 // What lies over the page, in the order it opened: sheets, dialogs, the picture viewer. Escape and
 // the hardware back button close the topmost layer alone. Every layer hearing the key for itself
 // closed them all at once: the viewer over the chat took the chat with it.
-import { back_button_store } from '$lib/data/app_state';
+import { back_button_store } from '$lib/data/stores/app/app_state';
 
 export interface Layer {
 	/** Asks the layer's owner to close it. */

@@ -30,10 +30,10 @@ declare global {
 	}
 }
 
-export const MAP_LIBRARY_SCRIPT = '/maps/leaflet.js';
-export const MAP_LIBRARY_STYLESHEET = '/maps/leaflet.css';
+const MAP_LIBRARY_SCRIPT = '/maps/leaflet.js';
+const MAP_LIBRARY_STYLESHEET = '/maps/leaflet.css';
 export const BUILDINGS_SCRIPT = '/maps/OSMBuildings-Leaflet.js';
-export const MARKER_IMAGES_PATH = '/maps/images/';
+const MARKER_IMAGES_PATH = '/maps/images/';
 
 const raster_tiles_url = `${raster_tiles_host}/rastertiles/voyager/{z}/{x}/{y}{r}.png`;
 const building_tiles_url = `${building_tiles_host}/0.2/anonymous/tile/{z}/{x}/{y}.json`;

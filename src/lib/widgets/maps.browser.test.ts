@@ -5,7 +5,7 @@ import { userEvent } from 'vitest/browser';
 import MapLocationEdit from './MapLocationEdit.svelte';
 import MapSelectLocation from './MapSelectLocation.svelte';
 import type { LatLngPair, SelectedLocationDetail } from './map_library';
-import { bound } from './test_support.svelte';
+import { bound } from '../testing/test_support.svelte';
 
 // Tiles go to a closed loopback port: the maps must work with no tile service at all.
 vi.mock('$lib/config', async (original) => ({

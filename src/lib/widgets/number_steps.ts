@@ -1,4 +1,4 @@
-import { latin_digits } from '$lib/data/digits';
+import { latin_digits } from '$lib/data/text/digits';
 
 /** How far, in pixels, a pointer may wander during a tap before the press counts as a drag. */
 export const TAP_SLOP_PX = 6;
