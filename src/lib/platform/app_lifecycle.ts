@@ -5,7 +5,7 @@ import { is_native_platform, load_native_plugin } from './bridge';
 type Remover = () => void;
 
 function plugin() {
-	return load_native_plugin('App', async () => (await import('@capacitor/app')).App);
+	return load_native_plugin('App', async () => ({ plugin: (await import('@capacitor/app')).App }));
 }
 
 function remover(handle: Promise<{ remove: () => Promise<void> }>): Remover {
@@ -17,7 +17,7 @@ function remover(handle: Promise<{ remove: () => Promise<void> }>): Remover {
 /** Calls `listener` with true when the app comes to the foreground and false when it leaves it. */
 export function add_app_state_listener(listener: (is_active: boolean) => void): Remover {
 	if (is_native_platform) {
-		return remover(plugin().then((app) => app.addListener('appStateChange', (state) => listener(state.isActive))));
+		return remover(plugin().then(({ plugin: app }) => app.addListener('appStateChange', (state) => listener(state.isActive))));
 	}
 	if (typeof document === 'undefined') return () => undefined;
 	const on_visibility = () => listener(document.visibilityState === 'visible');
@@ -28,5 +28,5 @@ export function add_app_state_listener(listener: (is_active: boolean) => void): 
 /** Calls `listener` on every press of the hardware back button (devices only). */
 export function add_back_button_listener(listener: () => void): Remover {
 	if (!is_native_platform) return () => undefined;
-	return remover(plugin().then((app) => app.addListener('backButton', () => listener())));
+	return remover(plugin().then(({ plugin: app }) => app.addListener('backButton', () => listener())));
 }

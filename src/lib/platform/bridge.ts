@@ -70,11 +70,13 @@ export function native_plugin<T>(name: string, real: T): T {
 }
 
 /**
- * The plugin registered under `name`, its package loaded on first use: the fake's when a fake bridge is
- * installed, else the one `load` brings. Only a device asks, so a browser never loads the package.
+ * The plugin registered under `name`, its package loaded on first use: the fake's when a fake bridge
+ * is installed, else the one `load` brings. Only a device asks, so a browser never loads the
+ * package. Handed over in a box: Capacitor's plugin objects answer every property with a method,
+ * `then` among them, so a promise that resolved to one would call that `then` and never settle.
  */
-export async function load_native_plugin<T>(name: string, load: () => Promise<T>): Promise<T> {
+export async function load_native_plugin<T>(name: string, load: () => Promise<{ plugin: T }>): Promise<{ plugin: T }> {
 	const f = fake();
-	if (f && name in f.plugins) return f.plugins[name] as T;
+	if (f && name in f.plugins) return { plugin: f.plugins[name] as T };
 	return load();
 }

@@ -56,7 +56,7 @@ export async function post_json(url: string, body: unknown, headers: Record<stri
 	const all_headers = { 'Content-Type': 'application/json', ...headers };
 	if (is_native_platform) {
 		return within_time_limit(url, async () => {
-			const http = await load_native_plugin('CapacitorHttp', async () => (await import('@capacitor/core')).CapacitorHttp);
+			const { plugin: http } = await load_native_plugin('CapacitorHttp', async () => ({ plugin: (await import('@capacitor/core')).CapacitorHttp }));
 			const answer = await http.post({
 				url,
 				headers: all_headers,

@@ -1,12 +1,12 @@
 // Network status events: the device's network plugin, or the browser's online/offline events.
 import { is_native_platform, load_native_plugin } from './bridge';
 
-const network = () => load_native_plugin('Network', async () => (await import('@capacitor/network')).Network);
+const network = () => load_native_plugin('Network', async () => ({ plugin: (await import('@capacitor/network')).Network }));
 
 /** Calls `listener` with the connected flag on every change of the network status. Answers the remover. */
 export function add_network_listener(listener: (connected: boolean) => void): () => void {
 	if (is_native_platform) {
-		const handle = network().then((plugin) => plugin.addListener('networkStatusChange', (status) => listener(status.connected)));
+		const handle = network().then(({ plugin }) => plugin.addListener('networkStatusChange', (status) => listener(status.connected)));
 		return () => {
 			void handle.then((h) => h.remove()).catch(() => undefined);
 		};

@@ -3,7 +3,7 @@
 import { is_native_platform, load_native_plugin } from './bridge';
 
 function plugin() {
-	return load_native_plugin('Preferences', async () => (await import('@capacitor/preferences')).Preferences);
+	return load_native_plugin('Preferences', async () => ({ plugin: (await import('@capacitor/preferences')).Preferences }));
 }
 
 function browser_storage(): Storage | null {
@@ -18,7 +18,7 @@ function browser_storage(): Storage | null {
 /** The text stored under `key`, or null when there is none. */
 export async function preferences_get(key: string): Promise<string | null> {
 	if (is_native_platform) {
-		const { value } = await (await plugin()).get({ key });
+		const { value } = await (await plugin()).plugin.get({ key });
 		return value ?? null;
 	}
 	return browser_storage()?.getItem(key) ?? null;
@@ -26,7 +26,7 @@ export async function preferences_get(key: string): Promise<string | null> {
 
 export async function preferences_set(key: string, value: string): Promise<void> {
 	if (is_native_platform) {
-		await (await plugin()).set({ key, value });
+		await (await plugin()).plugin.set({ key, value });
 		return;
 	}
 	browser_storage()?.setItem(key, value);
@@ -34,7 +34,7 @@ export async function preferences_set(key: string, value: string): Promise<void>
 
 export async function preferences_remove(key: string): Promise<void> {
 	if (is_native_platform) {
-		await (await plugin()).remove({ key });
+		await (await plugin()).plugin.remove({ key });
 		return;
 	}
 	browser_storage()?.removeItem(key);
