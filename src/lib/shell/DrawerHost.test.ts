@@ -8,7 +8,7 @@ import DrawerHost from './DrawerHost.svelte';
 vi.mock('$lib/data', async () => (await import('./fake_data')).create_fake_data());
 // The host's rules hold for any hosted form; the forms' own stores, maps and server calls stay out of them.
 vi.mock('$lib/messaging/ChatComponent.svelte', () => import('./ChatStub.svelte'));
-vi.mock('$lib/shipments/InsertShipment.svelte', () => import('./ShipmentFormStub.svelte'));
+vi.mock('$lib/shipments/new_shipment/InsertShipment.svelte', () => import('./ShipmentFormStub.svelte'));
 vi.mock('$lib/catalogue/CreateProduct.svelte', () => import('./ProductFormStub.svelte'));
 
 const navigation = vi.hoisted(() => ({ before: [] as (() => void)[] }));

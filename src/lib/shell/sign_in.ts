@@ -2,7 +2,7 @@ import { auth_store } from '$lib/data';
 import { latin_digits } from '$lib/data/digits';
 import { toast } from '$lib/data/toast';
 import { translate } from '$lib/data/translations';
-import { keep_in_field, refuse_phone_key, refuse_phone_typing, take_phone_paste } from '$lib/shipments/phone_rules';
+import { keep_in_field, refuse_phone_key, refuse_phone_typing, take_phone_paste } from '$lib/widgets/phone_rules';
 
 /** What the panel needs of a sign-in's answer. */
 export interface SignInAnswer {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CartLine } from '$lib/data/types/cart';
 import { no_changes } from './shipment_card';
 import { ShipmentDraft } from './shipment_draft.svelte';
-import { a_shipment } from './test_shipment';
+import { a_shipment } from '$lib/testing/test_shipment';
 
 const record = a_shipment();
 const reloaded = a_shipment({ Products: [{ ...record.Products[0], quantity: 7 }] });

@@ -11,8 +11,8 @@ import { translate } from '$lib/data/translations';
 import type { Shipment } from '$lib/data/types/shipment';
 import { stub_element_animate } from '$lib/widgets/test_support.svelte';
 import ShipmentCard from './ShipmentCard.svelte';
-import { dialler } from './dial';
-import { a_shipment } from './test_shipment';
+import { dialler } from '../shared/dial';
+import { a_shipment } from '$lib/testing/test_shipment';
 
 beforeAll(stub_element_animate);
 

@@ -1,6 +1,6 @@
 import { mount, unmount } from 'svelte';
 import { afterEach, expect, it } from 'vitest';
-import { shipment } from '../../../bench/history_fixture';
+import { shipment } from '../../../../bench/history_fixture';
 import FinishedShipmentsList from './FinishedShipmentsList.svelte';
 
 let cleanup: (() => void)[] = [];

@@ -120,4 +120,4 @@ export function to_datetime_local(value: string | Date | null | undefined): stri
 }
 
 // Kept in its own small module so pages that only dial do not load the card's editing rules.
-export { dial_link } from './dial';
+export { dial_link } from '../shared/dial';

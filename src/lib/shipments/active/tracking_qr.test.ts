@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fixture_encryption_key } from '../../../stand-in/fixture_settings';
-import { decrypt_token } from '../../../stand-in/token_cipher';
+import { fixture_encryption_key } from '../../../../stand-in/fixture_settings';
+import { decrypt_token } from '../../../../stand-in/token_cipher';
 import { qr_download_name, qr_image_file_name, tracking_link } from './tracking_qr';
 
 describe('tracking_link', () => {

@@ -13,7 +13,8 @@ import { stub_element_animate } from '$lib/shell/jsdom_gaps';
 import { bound } from '$lib/widgets/test_support.svelte';
 import BuyerDetailsSection from './BuyerDetailsSection.svelte';
 import InsertShipment from './InsertShipment.svelte';
-import { geo_point, type DestinationDraft } from './new_shipment';
+import { geo_point } from '../shared/geo_points';
+import type { DestinationDraft } from './new_shipment';
 
 vi.mock('$lib/data/buyers', () => ({ buyers: { if_exists: vi.fn(), get_buyer_addresses: vi.fn() } }));
 vi.mock('$lib/data/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), action: vi.fn() } }));

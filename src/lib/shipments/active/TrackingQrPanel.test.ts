@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fixture_encryption_key } from '../../../stand-in/fixture_settings';
-import { decrypt_token } from '../../../stand-in/token_cipher';
+import { fixture_encryption_key } from '../../../../stand-in/fixture_settings';
+import { decrypt_token } from '../../../../stand-in/token_cipher';
 import { install_fake_bridge, remove_fake_bridge } from '$lib/platform/bridge';
 import { translate, type TranslationKey } from '$lib/data/translations';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CartLine } from '$lib/data/types/cart';
-import { can_confirm, geo_point, map_position, type NewShipmentDraft } from './new_shipment';
+import { geo_point } from '../shared/geo_points';
+import { can_confirm, type NewShipmentDraft } from './new_shipment';
 
 const line = (quantity: number) =>
 	({ id: 'l1', quantity, product: { id: 'p', name: 'p', description: null, price: 1, image_id: null, is_available: true, date_created: null, Extras: [], Sauces: [] } }) as CartLine;
@@ -31,14 +32,4 @@ describe('can_confirm', () => {
 	])('refuses %s', (_case, change) => {
 		expect(can_confirm({ ...complete, ...change })).toBe(false);
 	});
-});
-
-it('turns a tap into a stored point, longitude first, and back for the map', () => {
-	expect(point).toEqual({
-		type: 'Point',
-		crs: { type: 'name', properties: { name: 'urn:ogc:def:crs:EPSG::4326' } },
-		coordinates: [13.2, 32.9]
-	});
-	expect(map_position(point)).toEqual([32.9, 13.2]);
-	expect(map_position(null)).toBeNull();
 });

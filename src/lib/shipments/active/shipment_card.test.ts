@@ -12,7 +12,7 @@ import {
 	type EditState,
 	type EditedShipment
 } from './shipment_card';
-import { a_shipment } from './test_shipment';
+import { a_shipment } from '$lib/testing/test_shipment';
 
 const record = a_shipment();
 const added: CartLine = {

@@ -6,8 +6,8 @@ import { toast } from '$lib/data/toast';
 import { translate } from '$lib/data/translations';
 import { stub_element_animate } from '$lib/widgets/test_support.svelte';
 import ActiveShipmentsList, { CARDS_PER_SLICE, FIRST_CARDS } from './ActiveShipmentsList.svelte';
-import { watch_scrolling } from './scrolling_test_kit';
-import { a_shipment } from './test_shipment';
+import { watch_scrolling } from '$lib/testing/scrolling_test_kit';
+import { a_shipment } from '$lib/testing/test_shipment';
 
 beforeAll(stub_element_animate);
 

@@ -6,7 +6,7 @@ import { translate } from '$lib/data/translations';
 import type { CartLine } from '$lib/data/types/cart';
 import { bound } from '$lib/widgets/test_support.svelte';
 import { stub_element_animate } from '$lib/shell/jsdom_gaps';
-import CartLineItem from './CartLineItem.svelte';
+import CartLineItem from '../shared/CartLineItem.svelte';
 import CartView from './CartView.svelte';
 
 stub_element_animate();

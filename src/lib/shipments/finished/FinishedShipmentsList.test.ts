@@ -4,7 +4,7 @@ import { afterEach, beforeAll, expect, it, vi } from 'vitest';
 import type { FinishedShipment } from '$lib/data/types/shipment';
 import { stub_element_animate } from '$lib/widgets/test_support.svelte';
 import FinishedShipmentsList from './FinishedShipmentsList.svelte';
-import { a_shipment } from './test_shipment';
+import { a_shipment } from '$lib/testing/test_shipment';
 
 beforeAll(stub_element_animate);
 afterEach(() => vi.unstubAllGlobals());

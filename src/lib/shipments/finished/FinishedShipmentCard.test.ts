@@ -7,9 +7,9 @@ import { translate } from '$lib/data/translations';
 import type { FinishedShipment } from '$lib/data/types/shipment';
 import { stub_element_animate } from '$lib/widgets/test_support.svelte';
 import FinishedShipmentCard from './FinishedShipmentCard.svelte';
-import { dialler } from './dial';
+import { dialler } from '../shared/dial';
 import { finished_grid } from './finished_card';
-import { a_shipment } from './test_shipment';
+import { a_shipment } from '$lib/testing/test_shipment';
 
 beforeAll(stub_element_animate);
 afterEach(() => vi.restoreAllMocks());
