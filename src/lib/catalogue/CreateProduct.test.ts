@@ -7,7 +7,7 @@ import { translate } from '$lib/data/translations';
 import type { SellerProfile } from '$lib/data/types/seller';
 import CreateProduct from './CreateProduct.svelte';
 import { delete_uploaded_image, upload_image_file } from './image_upload';
-import { stub_element_animate } from '$lib/widgets/test_support.svelte';
+import { stub_element_animate } from '$lib/testing/element_animate';
 import { choose, held, png } from './test_kit';
 
 stub_element_animate();

@@ -4,7 +4,7 @@ import { products_store } from '$lib/data/products';
 import { toast } from '$lib/data/toast';
 import { translate } from '$lib/data/translations';
 import type { SellerProduct } from '$lib/data/types/product';
-import { stub_element_animate } from '$lib/widgets/test_support.svelte';
+import { stub_element_animate } from '$lib/testing/element_animate';
 import ProductCard from './ProductCard.svelte';
 
 stub_element_animate();

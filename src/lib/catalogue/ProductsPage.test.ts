@@ -3,7 +3,7 @@ import { tick } from 'svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { products_store } from '$lib/data/products';
 import type { SellerProduct } from '$lib/data/types/product';
-import { stub_element_animate } from '$lib/widgets/test_support.svelte';
+import { stub_element_animate } from '$lib/testing/element_animate';
 import ProductsPage from './ProductsPage.svelte';
 
 stub_element_animate();

@@ -4,7 +4,7 @@ import { seller_store } from '$lib/data/seller_store';
 import { toast } from '$lib/data/toast';
 import { translate, type TranslationKey } from '$lib/data/translations';
 import type { SellerProfile } from '$lib/data/types/seller';
-import { stub_element_animate } from '$lib/widgets/test_support.svelte';
+import { stub_element_animate } from '$lib/testing/element_animate';
 import SellerProfileEditor from './SellerProfileEditor.svelte';
 
 stub_element_animate();

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage, ChatUser, MessageParticipant } from '$lib/data/types/chat';
-import { stub_element_animate } from '$lib/shell/jsdom_gaps';
+import { stub_element_animate } from '$lib/testing/element_animate';
 import ChatComponent from './ChatComponent.svelte';
 
 stub_element_animate();

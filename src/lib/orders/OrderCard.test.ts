@@ -5,7 +5,7 @@ import type { OperationResult } from '$lib/data/operation_result';
 import { toast } from '$lib/data/toast';
 import { translate } from '$lib/data/translations';
 import type { AcceptedOrder, Order } from '$lib/data/types/order';
-import { stub_element_animate } from '$lib/widgets/test_support.svelte';
+import { stub_element_animate } from '$lib/testing/element_animate';
 import OrderCard from './OrderCard.svelte';
 
 beforeAll(stub_element_animate);

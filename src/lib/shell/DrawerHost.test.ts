@@ -2,7 +2,7 @@ import { act, fireEvent, render } from '@testing-library/svelte';
 import { get } from 'svelte/store';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as data from '$lib/data';
-import { stub_element_animate } from './jsdom_gaps';
+import { stub_element_animate } from '$lib/testing/element_animate';
 import DrawerHost from './DrawerHost.svelte';
 
 vi.mock('$lib/data', async () => (await import('./fake_data')).create_fake_data());

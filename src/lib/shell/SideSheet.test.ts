@@ -2,7 +2,7 @@ import { fireEvent, render } from '@testing-library/svelte';
 import { describe, expect, it, vi } from 'vitest';
 import { back_button_store } from '$lib/data/app_state';
 import { open_layer } from '$lib/widgets/layers';
-import { stub_element_animate } from './jsdom_gaps';
+import { stub_element_animate } from '$lib/testing/element_animate';
 import SideSheet from './SideSheet.svelte';
 
 stub_element_animate();

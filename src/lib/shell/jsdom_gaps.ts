@@ -1,28 +1,3 @@
-/**
- * jsdom has no Web Animations; Svelte's transitions need `element.animate`. This stand-in finishes
- * every animation at once, so a closing sheet leaves the document in the same tick of the test.
- */
-export function stub_element_animate(): void {
-	if (typeof Element === 'undefined' || 'animate' in Element.prototype) return;
-	Object.defineProperty(Element.prototype, 'animate', {
-		configurable: true,
-		value(this: Element) {
-			const animation = {
-				onfinish: null as null | (() => void),
-				oncancel: null as null | (() => void),
-				currentTime: 0,
-				playState: 'finished',
-				cancel() {},
-				finish() {},
-				play() {},
-				pause() {}
-			};
-			queueMicrotask(() => animation.onfinish?.());
-			return animation;
-		}
-	});
-}
-
 /** jsdom has no media queries (the toast list asks them): nothing matches. */
 export function stub_match_media(): void {
 	if (typeof window === 'undefined' || typeof window.matchMedia === 'function') return;

@@ -4,7 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import Accordion from './Accordion.svelte';
 import AccordionArrow from './AccordionArrow.svelte';
 import StatusAccordion from './StatusAccordion.svelte';
-import { bound, stub_element_animate } from './test_support.svelte';
+import { bound } from './test_support.svelte';
+import { stub_element_animate } from '$lib/testing/element_animate';
 
 const body = createRawSnippet(() => ({ render: () => '<p>محتوى</p>' }));
 

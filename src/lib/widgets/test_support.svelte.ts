@@ -1,23 +1,3 @@
-// jsdom has no Web Animations; the slide transitions of the cards need a stand-in that finishes
-// at once, so that a closing card really removes its content.
-export function stub_element_animate(): void {
-	if (typeof Element.prototype.animate === 'function') return;
-	Element.prototype.animate = function animate() {
-		const animation = {
-			onfinish: null as null | (() => void),
-			cancel() {},
-			play() {},
-			pause() {},
-			finish() {},
-			currentTime: 0,
-			effect: null
-		};
-		queueMicrotask(() => animation.onfinish?.());
-		return animation as unknown as Animation;
-	};
-}
-
-
 /**
  * Props with one two-way value under `name`, as a parent's `bind:` would give them: the component's
  * writes land in `state.current`, and the test's writes reach the component.

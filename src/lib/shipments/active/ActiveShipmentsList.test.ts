@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockIn
 import { active_shipments_store } from '$lib/data/active_shipments_store';
 import { toast } from '$lib/data/toast';
 import { translate } from '$lib/data/translations';
-import { stub_element_animate } from '$lib/widgets/test_support.svelte';
+import { stub_element_animate } from '$lib/testing/element_animate';
 import ActiveShipmentsList, { CARDS_PER_SLICE, FIRST_CARDS } from './ActiveShipmentsList.svelte';
 import { watch_scrolling } from '$lib/testing/scrolling_test_kit';
 import { a_shipment } from '$lib/testing/test_shipment';

@@ -4,7 +4,8 @@ import { buyers } from '$lib/data/buyers';
 import { toast } from '$lib/data/toast';
 import type { Address } from '$lib/data/types/buyer';
 import type { OperationResult } from '$lib/data/operation_result';
-import { bound, stub_element_animate } from '$lib/widgets/test_support.svelte';
+import { bound } from '$lib/widgets/test_support.svelte';
+import { stub_element_animate } from '$lib/testing/element_animate';
 import DestinationAddressEditor from './DestinationAddressEditor.svelte';
 
 vi.mock('$lib/widgets/MapSelectLocation.svelte', () => import('$lib/messaging/MapSelectLocationStub.svelte'));

@@ -9,7 +9,7 @@ import { drivers_store } from '$lib/data/drivers_store';
 import { toast } from '$lib/data/toast';
 import { translate } from '$lib/data/translations';
 import type { Shipment } from '$lib/data/types/shipment';
-import { stub_element_animate } from '$lib/widgets/test_support.svelte';
+import { stub_element_animate } from '$lib/testing/element_animate';
 import ShipmentCard from './ShipmentCard.svelte';
 import { dialler } from '../shared/dial';
 import { a_shipment } from '$lib/testing/test_shipment';

@@ -5,7 +5,8 @@ import { translate } from '$lib/data/translations';
 import type { CartLine } from '$lib/data/types/cart';
 import type { SellerProduct } from '$lib/data/types/product';
 import type { ShipmentItem } from '$lib/data/types/shipment';
-import { bound, stub_element_animate } from '$lib/widgets/test_support.svelte';
+import { bound } from '$lib/widgets/test_support.svelte';
+import { stub_element_animate } from '$lib/testing/element_animate';
 import ShipmentItemsEditor from './ShipmentItemsEditor.svelte';
 
 vi.mock('$lib/data/products', async () => {

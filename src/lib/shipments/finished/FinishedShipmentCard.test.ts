@@ -5,7 +5,7 @@ import { open_drawer_store } from '$lib/data/app_state';
 import { current_chat_user } from '$lib/data/chat_store';
 import { translate } from '$lib/data/translations';
 import type { FinishedShipment } from '$lib/data/types/shipment';
-import { stub_element_animate } from '$lib/widgets/test_support.svelte';
+import { stub_element_animate } from '$lib/testing/element_animate';
 import FinishedShipmentCard from './FinishedShipmentCard.svelte';
 import { dialler } from '../shared/dial';
 import { finished_grid } from './finished_card';

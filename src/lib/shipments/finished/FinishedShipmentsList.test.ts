@@ -2,7 +2,7 @@ import { render } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { afterEach, beforeAll, expect, it, vi } from 'vitest';
 import type { FinishedShipment } from '$lib/data/types/shipment';
-import { stub_element_animate } from '$lib/widgets/test_support.svelte';
+import { stub_element_animate } from '$lib/testing/element_animate';
 import FinishedShipmentsList from './FinishedShipmentsList.svelte';
 import { a_shipment } from '$lib/testing/test_shipment';
 

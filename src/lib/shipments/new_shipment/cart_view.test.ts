@@ -5,7 +5,7 @@ import { toast } from '$lib/data/toast';
 import { translate } from '$lib/data/translations';
 import type { CartLine } from '$lib/data/types/cart';
 import { bound } from '$lib/widgets/test_support.svelte';
-import { stub_element_animate } from '$lib/shell/jsdom_gaps';
+import { stub_element_animate } from '$lib/testing/element_animate';
 import CartLineItem from '../shared/CartLineItem.svelte';
 import CartView from './CartView.svelte';
 

@@ -9,7 +9,7 @@ import { translate, type TranslationKey } from '$lib/data/translations';
 import type { FoundBuyer } from '$lib/data/types/buyer';
 import type { CartLine } from '$lib/data/types/cart';
 import type { BuyerInput } from '$lib/data/types/shipment';
-import { stub_element_animate } from '$lib/shell/jsdom_gaps';
+import { stub_element_animate } from '$lib/testing/element_animate';
 import { bound } from '$lib/widgets/test_support.svelte';
 import BuyerDetailsSection from './BuyerDetailsSection.svelte';
 import InsertShipment from './InsertShipment.svelte';
