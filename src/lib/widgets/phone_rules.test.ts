@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { is_complete_phone, pasted_phone_number, phone_digits, phone_key_allowed, phone_paste, phone_typing_allowed } from './phone_rules';
+import { filter_phone_keypress, is_complete_phone, pasted_phone_number, phone_digits, phone_key_allowed, phone_paste, phone_typing_allowed } from './phone_rules';
 
 describe('phone_key_allowed', () => {
 	it.each<[string | undefined, number, number, boolean]>([
@@ -108,4 +108,65 @@ it.each<[string | null, boolean]>([
 	[null, false]
 ])('%j is a complete number: %s', (text, complete) => {
 	expect(is_complete_phone(text)).toBe(complete);
+});
+
+function phone_field(value: string, selected = 0): HTMLInputElement {
+	const input = document.createElement('input');
+	input.type = 'tel';
+	input.value = value;
+	input.setSelectionRange(value.length - selected, value.length);
+	return input;
+}
+
+/** Fires `event` at a field holding `value` (its last `selected` characters selected); answers whether the field refused it. */
+function refused(value: string, event: Event, selected = 0): boolean {
+	const input = phone_field(value, selected);
+	input.addEventListener(event.type, (e) => filter_phone_keypress(e as KeyboardEvent | InputEvent));
+	input.dispatchEvent(event);
+	return event.defaultPrevented;
+}
+
+const key = (k: string) => new KeyboardEvent('keypress', { key: k, cancelable: true });
+const typed = (inputType: string, text: string | null) => new InputEvent('beforeinput', { inputType, data: text, cancelable: true });
+
+describe('filter_phone_keypress', () => {
+	it.each([
+		['a digit into an empty field', '', '7', false],
+		['the tenth digit', '091000000', '1', false],
+		['an eleventh digit', '0910000001', '2', true],
+		['a letter', '09', 'a', true],
+		['a space', '09', ' ', true],
+		['a plus sign', '', '+', true],
+		['Enter', '0910000001', 'Enter', true],
+		['an Arabic-Indic digit', '', '٣', false],
+		['a Persian digit', '09', '۳', false],
+		['an eleventh Arabic-Indic digit', '0910000001', '٣', true]
+	])('key press: %s', (_name, value, k, refuse) => {
+		expect(refused(value, key(k))).toBe(refuse);
+	});
+
+	it.each([
+		['a typed digit', '09', 'insertText', '5', false],
+		['a typed letter (Android reports no key)', '09', 'insertText', 'x', true],
+		['an eleventh typed digit', '0910000001', 'insertText', '3', true],
+		['several digits at once from the keyboard', '09', 'insertText', '10000001', false],
+		['several digits that would pass the tenth', '091', 'insertText', '00000001', true],
+		['several characters with a letter', '', 'insertText', '12a', true],
+		['an Arabic-Indic digit (Android)', '09', 'insertText', '١', false],
+		['the Arabic decimal sign', '09', 'insertText', '٫', true],
+		['a paste', '', 'insertFromPaste', '+218 91 000', false],
+		['a password manager filling in', '', 'insertReplacementText', '0910000001', false],
+		['a deletion', '0910000001', 'deleteContentBackward', null, false]
+	])('before input: %s', (_name, value, input_type, text, refuse) => {
+		expect(refused(value, typed(input_type, text))).toBe(refuse);
+	});
+
+	it.each([
+		['a digit over the selected last digit of a full field', key('5')],
+		['a whole number typed over a full field selected whole', typed('insertText', '0920000002')]
+	])('%s is taken', (_name, event) => {
+		const full = '0910000001';
+		const selected = event.type === 'keypress' ? 1 : full.length;
+		expect(refused(full, event, selected)).toBe(false);
+	});
 });

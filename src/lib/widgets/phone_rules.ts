@@ -87,7 +87,7 @@ function field_state(input: HTMLInputElement | null): FieldState {
 }
 
 /** A phone field's key-press handler: refuses what `phone_key_allowed` refuses (Enter too). */
-export function refuse_phone_key(event: KeyboardEvent): void {
+function refuse_phone_key(event: KeyboardEvent): void {
 	if (!phone_key_allowed(event.key, field_state(field_of(event)))) event.preventDefault();
 }
 
@@ -105,7 +105,7 @@ function insert_in_field(input: HTMLInputElement, text: string, input_type: stri
  * spaces or a country code then goes in as its ten digits, as a pasted one would.
  * Only typing is judged; pastes have their own rule, and autofill, deletions and compositions pass.
  */
-export function refuse_phone_typing(event: InputEvent): void {
+function refuse_phone_typing(event: InputEvent): void {
 	if (event.inputType !== 'insertText') return;
 	const typed = event.data ?? '';
 	const input = field_of(event);
@@ -114,6 +114,18 @@ export function refuse_phone_typing(event: InputEvent): void {
 	event.preventDefault();
 	const outcome = typed.length > 1 ? phone_paste(typed, field) : null;
 	if (input && outcome?.take === 'number') insert_in_field(input, outcome.text, 'insertText');
+}
+
+/**
+ * Refuses what must not be typed into a phone field: anything but digits, and any digit past
+ * the tenth. It serves both `keypress` and `beforeinput`: Android keyboards report the key of a
+ * key press as "Unidentified" (or send no key press at all), so only `beforeinput` sees what they type.
+ * Arabic-Indic and Persian digits are digits (the fields write them as Latin ones).
+ * Deleting, moving the caret, pasting and filling in by a password manager are left alone.
+ */
+export function filter_phone_keypress(event: KeyboardEvent | InputEvent): void {
+	if (event.type === 'beforeinput') refuse_phone_typing(event as InputEvent);
+	else refuse_phone_key(event as KeyboardEvent);
 }
 
 /** A phone field's paste handler: applies `phone_paste`, putting in the number a pasted text writes. */
