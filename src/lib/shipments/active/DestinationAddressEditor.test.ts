@@ -4,9 +4,9 @@ import { buyers } from '$lib/data/buyers';
 import { toast } from '$lib/data/toast';
 import type { Address } from '$lib/data/types/buyer';
 import type { OperationResult } from '$lib/data/operation_result';
-import { bound } from '$lib/widgets/test_support.svelte';
 import { stub_element_animate } from '$lib/testing/element_animate';
 import DestinationAddressEditor from './DestinationAddressEditor.svelte';
+import { ShipmentDraft } from './shipment_draft.svelte';
 
 vi.mock('$lib/widgets/MapSelectLocation.svelte', () => import('$lib/messaging/MapSelectLocationStub.svelte'));
 
@@ -23,15 +23,12 @@ const work: Address = { id: 'address-work', name: 'العمل', description: 'م
 
 function setup(answer: Promise<OperationResult<Address[]>>, original_address_id: string | null = 'address-home') {
 	const lookup = vi.spyOn(buyers, 'get_buyer_addresses').mockReturnValue(answer);
-	const changed = bound('is_address_changed', false);
-	const { props, state } = bound<Record<string, unknown> | undefined>('new_destination_address', undefined, {
-		buyer_id: 'buyer-1',
-		is_buyer_undefined: true,
-		original_address_id
-	});
-	Object.defineProperty(props, 'is_address_changed', Object.getOwnPropertyDescriptor(changed.props, 'is_address_changed')!);
-	const view = render(DestinationAddressEditor, props);
-	return { ...view, lookup, destination: state, changed: changed.state };
+	const draft = new ShipmentDraft();
+	const view = render(DestinationAddressEditor, { buyer_id: 'buyer-1', is_buyer_undefined: true, original_address_id, draft });
+	// What the card reads of the draft when it saves.
+	const destination = { get current() { return draft.destination; } };
+	const changed = { get current() { return draft.is_address_changed(original_address_id); } };
+	return { ...view, lookup, destination, changed };
 }
 
 const pick = (name: string) => fireEvent.click(screen.getByRole('button', { name }));

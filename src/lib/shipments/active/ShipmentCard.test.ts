@@ -180,6 +180,27 @@ describe('ShipmentCard', () => {
 		await vi.waitFor(() => expect(container.querySelector('[data-destination-editor] [data-loading-placeholder]')).not.toBeNull(), lazy_wait);
 	});
 
+	it('a destination picked in edit mode outlives folding its section, and leaving edit mode drops it', async () => {
+		const work = { id: 'address-work', name: 'العمل', description: 'مبنى إداري', location: a_shipment().Destination_address!.location };
+		vi.spyOn((await import('$lib/data/buyers')).buyers, 'get_buyer_addresses').mockResolvedValue({ fn_status: true, data: [work], error: null });
+		show(a_shipment());
+		await open_card();
+		await fireEvent.click(screen.getByRole('button', { name: translate('edit') }));
+		const section = () => screen.getByRole('button', { name: translate('destination_address') });
+		await fireEvent.click(section());
+		await fireEvent.click(await screen.findByRole('button', { name: 'العمل' }, lazy_wait));
+		expect(save_button()).toBeEnabled();
+
+		await fireEvent.click(section());
+		await fireEvent.click(section());
+		expect(await screen.findByRole('button', { name: 'العمل' }, lazy_wait)).toHaveAttribute('aria-pressed', 'true');
+		expect(save_button()).toBeEnabled();
+
+		await fireEvent.click(screen.getByRole('button', { name: translate('close') }));
+		await fireEvent.click(screen.getByRole('button', { name: translate('edit') }));
+		expect(save_button()).toBeDisabled();
+	});
+
 	it('contact rows: no call row without a number; chat opens the drawer on the party, picture "" when missing', async () => {
 		const shipment = a_shipment({
 			Buyer: { id: 'buyer-1', name: 'أحمد الورفلي' },

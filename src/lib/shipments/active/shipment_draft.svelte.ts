@@ -3,8 +3,12 @@
 // card open, in edit mode and with its edits; only a save or leaving the tab starts it over.
 import { deep_copy } from '$lib/data/helpers';
 import type { CartLine } from '$lib/data/types/cart';
-import type { Shipment, ShipmentItem } from '$lib/data/types/shipment';
+import type { Address } from '$lib/data/types/buyer';
+import type { GeoPoint, Shipment, ShipmentItem } from '$lib/data/types/shipment';
 import type { EditedDestination, EditState } from './shipment_card';
+
+/** A destination the seller chose in edit mode: a saved address of the buyer, or a point tapped on the map. */
+type DestinationChoice = { imported: true; imported_address_id: string; location: GeoPoint } | { imported: false; location: GeoPoint };
 
 export class ShipmentDraft {
 	open = $state(false);
@@ -17,8 +21,16 @@ export class ShipmentDraft {
 	 */
 	lines: ShipmentItem[] | null = $state(null);
 	added_items: CartLine[] = $state([]);
-	destination: EditedDestination | undefined = $state();
-	is_address_changed = $state(false);
+	/** The catalogue picker of the products section is open. */
+	picking = $state(false);
+
+	// The destination section's choice; none while the shipment's own destination stands.
+	destination_choice: DestinationChoice | null = $state(null);
+	/** The saved address picked; null while the shipment's own is the chosen one. */
+	picked_address_id: string | null = $state(null);
+	new_point = $state(false);
+	destination_name = $state('');
+	destination_description = $state('');
 
 	/** The record's lines that `lines` was copied from. */
 	#lines_from: ShipmentItem[] | null | undefined;
@@ -31,9 +43,38 @@ export class ShipmentDraft {
 			this.ready_time !== null ||
 			this.lines !== null ||
 			this.added_items.length > 0 ||
-			this.destination !== undefined ||
-			this.is_address_changed
+			this.destination_choice !== null ||
+			this.destination_name !== '' ||
+			this.destination_description !== ''
 		);
+	}
+
+	/** The destination as a save sends it: the choice, if any, with the typed name and description. */
+	get destination(): EditedDestination {
+		return { ...(this.destination_choice ?? {}), name: this.destination_name, description: this.destination_description };
+	}
+
+	/** The saved address shown as chosen: the one picked, else the shipment's own; none after a map tap. */
+	selected_address_id(original_address_id: string | null | undefined): string {
+		if (this.new_point) return '';
+		return this.picked_address_id ?? original_address_id ?? '';
+	}
+
+	/** A tapped point is always a new place, also for a shipment that had no destination yet. */
+	is_address_changed(original_address_id: string | null | undefined): boolean {
+		return this.new_point || this.selected_address_id(original_address_id) !== (original_address_id ?? '');
+	}
+
+	pick_address(address: Address): void {
+		if (!address.id || !address.location) return;
+		this.destination_choice = { imported: true, imported_address_id: address.id, location: address.location };
+		this.picked_address_id = address.id;
+		this.new_point = false;
+	}
+
+	pick_point(location: GeoPoint): void {
+		this.destination_choice = { imported: false, location };
+		this.new_point = true;
 	}
 
 	/** Makes the editable copy of the record's lines, once. */
@@ -43,9 +84,26 @@ export class ShipmentDraft {
 		this.lines = deep_copy(record.Products ?? []);
 	}
 
+	/**
+	 * Entering or leaving edit mode throws the pending additions and the destination choice away;
+	 * leaving it closes the picker. The edited lines stay.
+	 */
 	set_editing(editing: boolean, record: Shipment): void {
 		if (editing) this.take_lines(record);
+		if (editing !== this.editing) {
+			this.added_items = [];
+			this.#forget_destination();
+			if (!editing) this.picking = false;
+		}
 		this.editing = editing;
+	}
+
+	#forget_destination(): void {
+		this.destination_choice = null;
+		this.picked_address_id = null;
+		this.new_point = false;
+		this.destination_name = '';
+		this.destination_description = '';
 	}
 
 	/**
@@ -64,7 +122,7 @@ export class ShipmentDraft {
 		return {
 			edited: { ...record, ready_time: this.ready_time ?? record.ready_time, Products: this.lines ?? record.Products },
 			added_items: this.added_items,
-			is_address_changed: this.is_address_changed
+			is_address_changed: this.is_address_changed(record.Destination_address?.id)
 		};
 	}
 }

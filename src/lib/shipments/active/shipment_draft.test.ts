@@ -50,12 +50,13 @@ describe('ShipmentDraft', () => {
 		draft.set_editing(true, record);
 		draft.ready_time = new Date('2027-01-02T08:30:00Z');
 		draft.added_items = [added];
-		draft.is_address_changed = true;
+		draft.pick_point(record.Destination_address!.location!);
 		const same_lines = draft.lines;
 		draft.follow({ ...record });
 		expect(draft.lines).toBe(same_lines);
 		draft.follow(reloaded);
-		expect(draft).toMatchObject({ editing: true, ready_time: new Date('2027-01-02T08:30:00Z'), added_items: [added], is_address_changed: true });
+		expect(draft).toMatchObject({ editing: true, ready_time: new Date('2027-01-02T08:30:00Z'), added_items: [added] });
+		expect(draft.is_address_changed(reloaded.Destination_address?.id)).toBe(true);
 		const { edited } = draft.edit_state(reloaded);
 		expect(edited).toMatchObject({ id: reloaded.id, status: reloaded.status, ready_time: new Date('2027-01-02T08:30:00Z') });
 		expect(no_changes(reloaded, draft.edit_state(reloaded))).toBe(false);
