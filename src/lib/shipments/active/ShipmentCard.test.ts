@@ -159,6 +159,25 @@ describe('ShipmentCard', () => {
 		await vi.waitFor(() => expect(container.querySelector('[data-accordion-content]')).toHaveTextContent('شاورما دجاج'), lazy_wait);
 	});
 
+	it('a changed line stays a change after its section is folded and unfolded', async () => {
+		const { container } = show(a_shipment());
+		await open_card();
+		await fireEvent.click(screen.getByRole('button', { name: translate('edit') }));
+		const products = screen.getByRole('button', { name: `${translate('products')}: 2` });
+		await fireEvent.click(products);
+		const line = () => container.querySelector<HTMLElement>('[data-shipment-line="line-1"]');
+		await vi.waitFor(() => expect(line()).not.toBeNull(), lazy_wait);
+		await fireEvent.click(within(line()!).getByRole('button', { name: translate('increase_quantity') }));
+		expect(line()).toHaveAttribute('data-tint', 'changed');
+		expect(save_button()).toBeEnabled();
+
+		await fireEvent.click(products);
+		await fireEvent.click(products);
+		await vi.waitFor(() => expect(line()).not.toBeNull(), lazy_wait);
+		expect(line()).toHaveAttribute('data-tint', 'changed');
+		expect(save_button()).toBeEnabled();
+	});
+
 	it('picked up: no edit toggle and no cancel', async () => {
 		show(a_shipment({ status: 'driver_picked_up' }));
 		await open_card();

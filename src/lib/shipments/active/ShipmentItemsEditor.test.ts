@@ -2,12 +2,12 @@ import { fireEvent, render, screen, within } from '@testing-library/svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '$lib/data/toast';
 import { translate } from '$lib/data/translations';
-import type { CartLine } from '$lib/data/types/cart';
 import type { SellerProduct } from '$lib/data/types/product';
 import type { ShipmentItem } from '$lib/data/types/shipment';
-import { bound } from '$lib/widgets/test_support.svelte';
 import { stub_element_animate } from '$lib/testing/element_animate';
+import { a_shipment } from '$lib/testing/test_shipment';
 import ShipmentItemsEditor from './ShipmentItemsEditor.svelte';
+import { ShipmentDraft } from './shipment_draft.svelte';
 
 vi.mock('$lib/data/products', async () => {
 	const { writable } = await import('svelte/store');
@@ -54,20 +54,18 @@ function gone_line(): ShipmentItem {
 	};
 }
 
-/** The editor as the card holds it: every list two-way, edit mode switchable. */
+/** The editor as the card holds it: on the card's draft, edit mode switchable. */
 function show(lines: ShipmentItem[], editing = true) {
 	products_store.set(catalogue);
-	const edited = bound('edited_items', structuredClone(lines));
-	// The card's added lines are absent until the editor empties them.
-	const added = bound<CartLine[] | undefined>('added_items', undefined);
-	const mode = bound('edit_shipment', editing, { items: lines });
-	const props = Object.defineProperties({}, {
-		...Object.getOwnPropertyDescriptors(mode.props),
-		...Object.getOwnPropertyDescriptors(edited.props),
-		...Object.getOwnPropertyDescriptors(added.props)
-	});
-	const view = render(ShipmentItemsEditor, props as never);
-	return { view, edited: edited.state, added: added.state, mode: mode.state };
+	const record = a_shipment({ Products: lines });
+	const draft = new ShipmentDraft();
+	if (editing) draft.set_editing(true, record);
+	else draft.take_lines(record);
+	const view = render(ShipmentItemsEditor, { items: lines, draft });
+	const edited = { get current() { return draft.lines!; } };
+	const added = { get current() { return draft.added_items; } };
+	const mode = { set current(editing: boolean) { draft.set_editing(editing, record); } };
+	return { view, edited, added, mode };
 }
 
 const line_box = (id: string) => document.querySelector<HTMLElement>(`[data-shipment-line="${id}"]`)!;

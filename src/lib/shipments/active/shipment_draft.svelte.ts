@@ -1,11 +1,13 @@
 // What the seller has done to one shipment card and not yet saved. The list keeps one per shipment
 // id, apart from the card, so that a change of the list (another card saved, a reload) leaves the
 // card open, in edit mode and with its edits; only a save or leaving the tab starts it over.
+import { SvelteMap } from 'svelte/reactivity';
 import { deep_copy } from '$lib/data/helpers';
 import type { CartLine } from '$lib/data/types/cart';
 import type { Address } from '$lib/data/types/buyer';
 import type { GeoPoint, Shipment, ShipmentItem } from '$lib/data/types/shipment';
 import type { EditedDestination, EditState } from './shipment_card';
+import { is_line_changed } from './shipment_items';
 
 /** A destination the seller chose in edit mode: a saved address of the buyer, or a point tapped on the map. */
 type DestinationChoice = { imported: true; imported_address_id: string; location: GeoPoint } | { imported: false; location: GeoPoint };
@@ -20,6 +22,11 @@ export class ShipmentDraft {
 	 * copied from the record when editing starts or the products are first shown.
 	 */
 	lines: ShipmentItem[] | null = $state(null);
+	/**
+	 * Each line as its editor first showed it, once its chips had written their unmarked entries back:
+	 * the reference of the line's change mark, its tint and its chips' marks, until the next save.
+	 */
+	readonly baselines = new SvelteMap<string, ShipmentItem>();
 	added_items: CartLine[] = $state([]);
 	/** The catalogue picker of the products section is open. */
 	picking = $state(false);
@@ -115,6 +122,30 @@ export class ShipmentDraft {
 		if (this.lines.some((line) => line?.item_changed === true)) return;
 		this.#lines_from = record.Products;
 		this.lines = deep_copy(record.Products ?? []);
+		// The record's lines are now what the seller starts from: a line on screen measures its
+		// changes against them, not against the lines they replaced.
+		for (const line of this.lines) if (line?.id && this.baselines.has(line.id)) this.#mark_shown(line);
+	}
+
+	/** A line's editor is on screen: its baseline is taken, once, and the line is marked against it. */
+	show_line(id: string): void {
+		const line = this.lines?.find((listed) => listed?.id === id);
+		if (line && !this.baselines.has(id)) this.#mark_shown(line);
+	}
+
+	#mark_shown(line: ShipmentItem): void {
+		this.baselines.set(line.id, deep_copy($state.snapshot(line) as ShipmentItem));
+		line.item_changed = false;
+	}
+
+	/** The seller changed a line: `patch` holds its new fields; the line's change mark follows. */
+	change_line(id: string, patch: Partial<ShipmentItem>): void {
+		const index = this.lines?.findIndex((listed) => listed?.id === id) ?? -1;
+		if (!this.lines || index === -1) return;
+		const next = { ...this.lines[index], ...patch };
+		const baseline = this.baselines.get(id);
+		if (baseline) next.item_changed = is_line_changed(next, baseline);
+		this.lines[index] = next;
 	}
 
 	/** The record as the seller would save it, in the shape the card's rules judge and send. */

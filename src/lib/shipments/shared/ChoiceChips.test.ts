@@ -18,6 +18,7 @@ const extra = (id: string, name: string, quantity: 0 | 1 | 2, row = `row-${id}`)
 
 function show(kind: 'sauce' | 'extra', line: (ShipmentItemSauce | ShipmentItemExtra)[], offered: (ShipmentItemSauce | ShipmentItemExtra)[], edit_shipment: boolean) {
 	const { props, state } = bound('selected', structuredClone(line), { kind, baseline: line, offered, edit_shipment });
+	props.onselected = (next: unknown) => (state.current = next as typeof line);
 	render(ChoiceChips, props as never);
 	return state;
 }
