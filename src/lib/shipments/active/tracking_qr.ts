@@ -27,7 +27,7 @@ export function qr_download_name(file_name: string): string {
 }
 
 /** The brand icon in the centre of every code. */
-export const qr_logo = '/logos/korvanta-icon.png';
+const qr_logo = '/logos/korvanta-icon.png';
 
 /**
  * One setting for the shown code and the large shared one, but for the size. Level Q restores a quarter

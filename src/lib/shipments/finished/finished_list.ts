@@ -3,7 +3,7 @@
 // takes several milliseconds to draw and lay out, so thirty at once held the page for 150-200 ms.
 
 /** Of a frame's 16.7 ms, what a slice may take: the rest is the browser's, to paint. */
-export const SLICE_BUDGET_MS = 8;
+const SLICE_BUDGET_MS = 8;
 /** Cards of the first slice, before anything is known of what one costs. */
 const FIRST_SLICE = 2;
 /** Cards one slice never goes past, however fast they come. */
