@@ -20,8 +20,11 @@ export function watch_scrolling(): () => Promise<void> {
 		disconnect() {
 			this.watched.clear();
 		}
+		/** The end comes within reach, and the cards drawn then take it out of reach again. */
 		reach() {
-			if (this.watched.size > 0) this.callback([{ isIntersecting: true }]);
+			if (this.watched.size === 0) return;
+			this.callback([{ isIntersecting: true }]);
+			this.callback([{ isIntersecting: false }]);
 		}
 	}
 	vi.stubGlobal('IntersectionObserver', FakeObserver);

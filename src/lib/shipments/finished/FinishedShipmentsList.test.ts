@@ -1,9 +1,9 @@
 import { render } from '@testing-library/svelte';
-import { tick } from 'svelte';
 import { afterEach, beforeAll, expect, it, vi } from 'vitest';
 import type { FinishedShipment } from '$lib/data/types/shipment';
 import { stub_element_animate } from '$lib/testing/element_animate';
 import FinishedShipmentsList from './FinishedShipmentsList.svelte';
+import { watch_scrolling } from '$lib/testing/scrolling_test_kit';
 import { a_shipment } from '$lib/testing/test_shipment';
 
 beforeAll(stub_element_animate);
@@ -18,37 +18,6 @@ const history = (count: number, from = 0): FinishedShipment[] =>
 
 const numbers_of = (list: FinishedShipment[]) => list.map((shipment) => shipment.shipment_number);
 const drawn = (container: HTMLElement) => [...container.querySelectorAll('[data-finished-list] > *')].map((card) => card.textContent?.match(/K-\d+/)?.[0]);
-
-/** The page's observer: `reach()` brings the end of the drawn cards within reach of the screen. */
-function watch_scrolling() {
-	const observers: FakeObserver[] = [];
-	class FakeObserver {
-		watched = new Set<Element>();
-		constructor(private callback: (entries: Array<{ isIntersecting: boolean }>) => void) {
-			observers.push(this);
-		}
-		observe(element: Element) {
-			this.watched.add(element);
-		}
-		unobserve(element: Element) {
-			this.watched.delete(element);
-		}
-		disconnect() {
-			this.watched.clear();
-		}
-		/** The end comes within reach, and the cards drawn then take it out of reach again. */
-		reach() {
-			if (this.watched.size === 0) return;
-			this.callback([{ isIntersecting: true }]);
-			this.callback([{ isIntersecting: false }]);
-		}
-	}
-	vi.stubGlobal('IntersectionObserver', FakeObserver);
-	return async () => {
-		for (const observer of [...observers]) observer.reach();
-		await tick();
-	};
-}
 
 /** The cards drawn once the list has drawn `count`, a slice at a time. */
 async function drawn_when(container: HTMLElement, count: number) {
