@@ -61,4 +61,25 @@ describe('ShipmentDraft', () => {
 		expect(edited).toMatchObject({ id: reloaded.id, status: reloaded.status, ready_time: new Date('2027-01-02T08:30:00Z') });
 		expect(no_changes(reloaded, draft.edit_state(reloaded))).toBe(false);
 	});
+
+	it('a shown line is marked against its baseline; a new record it follows becomes its baseline', () => {
+		const draft = new ShipmentDraft();
+		draft.set_editing(true, record);
+		draft.change_line('line-1', { quantity: 3 });
+		// Not on screen yet: no baseline, no mark.
+		expect(draft.lines![0]).not.toHaveProperty('item_changed');
+		draft.show_line('line-1');
+		expect(draft.lines![0]).toMatchObject({ quantity: 3, item_changed: false });
+		draft.change_line('line-1', { quantity: 4 });
+		expect(draft.lines![0].item_changed).toBe(true);
+		draft.change_line('line-1', { quantity: 3 });
+		expect(draft.lines![0].item_changed).toBe(false);
+
+		// The server's quantity is no change of the seller's.
+		draft.follow(reloaded);
+		expect(draft.lines![0]).toMatchObject({ quantity: 7, item_changed: false });
+		expect(no_changes(reloaded, draft.edit_state(reloaded))).toBe(true);
+		draft.change_line('line-1', { quantity: 2 });
+		expect(draft.lines![0].item_changed).toBe(true);
+	});
 });
