@@ -7,7 +7,6 @@ import type { CartLine } from '$lib/data/types/cart';
 import type { Address } from '$lib/data/types/buyer';
 import type { GeoPoint, Shipment, ShipmentItem } from '$lib/data/types/shipment';
 import type { EditedDestination, EditState } from './shipment_card';
-import { is_line_changed } from './shipment_items';
 
 /** A destination the seller chose in edit mode: a saved address of the buyer, or a point tapped on the map. */
 type DestinationChoice = { imported: true; imported_address_id: string; location: GeoPoint } | { imported: false; location: GeoPoint };
@@ -138,13 +137,17 @@ export class ShipmentDraft {
 		line.item_changed = false;
 	}
 
-	/** The seller changed a line: `patch` holds its new fields; the line's change mark follows. */
-	change_line(id: string, patch: Partial<ShipmentItem>): void {
+	/**
+	 * The seller changed a line: `patch` holds its new fields; the line's change mark follows, as
+	 * `is_changed` judges it against the baseline. The rule comes with the change, from the lazily
+	 * loaded products editor, so that a listed card does not carry it.
+	 */
+	change_line(id: string, patch: Partial<ShipmentItem>, is_changed: (line: ShipmentItem, baseline: ShipmentItem) => boolean): void {
 		const index = this.lines?.findIndex((listed) => listed?.id === id) ?? -1;
 		if (!this.lines || index === -1) return;
 		const next = { ...this.lines[index], ...patch };
 		const baseline = this.baselines.get(id);
-		if (baseline) next.item_changed = is_line_changed(next, baseline);
+		if (baseline) next.item_changed = is_changed(next, baseline);
 		this.lines[index] = next;
 	}
 

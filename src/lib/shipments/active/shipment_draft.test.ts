@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CartLine } from '$lib/data/types/cart';
 import { no_changes } from './shipment_card';
 import { ShipmentDraft } from './shipment_draft.svelte';
+import { is_line_changed } from './shipment_items';
 import { a_shipment } from '$lib/testing/test_shipment';
 
 const record = a_shipment();
@@ -65,21 +66,21 @@ describe('ShipmentDraft', () => {
 	it('a shown line is marked against its baseline; a new record it follows becomes its baseline', () => {
 		const draft = new ShipmentDraft();
 		draft.set_editing(true, record);
-		draft.change_line('line-1', { quantity: 3 });
+		draft.change_line('line-1', { quantity: 3 }, is_line_changed);
 		// Not on screen yet: no baseline, no mark.
 		expect(draft.lines![0]).not.toHaveProperty('item_changed');
 		draft.show_line('line-1');
 		expect(draft.lines![0]).toMatchObject({ quantity: 3, item_changed: false });
-		draft.change_line('line-1', { quantity: 4 });
+		draft.change_line('line-1', { quantity: 4 }, is_line_changed);
 		expect(draft.lines![0].item_changed).toBe(true);
-		draft.change_line('line-1', { quantity: 3 });
+		draft.change_line('line-1', { quantity: 3 }, is_line_changed);
 		expect(draft.lines![0].item_changed).toBe(false);
 
 		// The server's quantity is no change of the seller's.
 		draft.follow(reloaded);
 		expect(draft.lines![0]).toMatchObject({ quantity: 7, item_changed: false });
 		expect(no_changes(reloaded, draft.edit_state(reloaded))).toBe(true);
-		draft.change_line('line-1', { quantity: 2 });
+		draft.change_line('line-1', { quantity: 2 }, is_line_changed);
 		expect(draft.lines![0].item_changed).toBe(true);
 	});
 });
