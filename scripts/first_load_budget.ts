@@ -31,7 +31,7 @@ export const heavy_modules: { name: string; pattern: RegExp }[] = [
 	{ name: 'voice recorder', pattern: /node_modules\/capacitor-voice-recorder\// },
 	{ name: 'error-report client', pattern: /node_modules\/@sentry(-internal)?\// },
 	{ name: 'new-product form', pattern: /^src\/lib\/catalogue\/CreateProduct\.svelte/ },
-	{ name: 'new-shipment form', pattern: /^src\/lib\/shipments\/InsertShipment\.svelte/ },
+	{ name: 'new-shipment form', pattern: /^src\/lib\/shipments\/new_shipment\/InsertShipment\.svelte/ },
 	{ name: 'chat', pattern: /^src\/lib\/messaging\/ChatComponent\.svelte/ }
 ];
 

@@ -24,7 +24,7 @@ vi.mock('$lib/platform/bridge', async (original) => (await import('$lib/testing/
 const data = fake_data();
 // The host's rules hold for any hosted form; the forms' own stores, maps and server calls stay out of them.
 vi.mock('$lib/messaging/ChatComponent.svelte', () => import('./ChatStub.svelte'));
-vi.mock('$lib/shipments/InsertShipment.svelte', () => import('./ShipmentFormStub.svelte'));
+vi.mock('$lib/shipments/new_shipment/InsertShipment.svelte', () => import('./ShipmentFormStub.svelte'));
 vi.mock('$lib/catalogue/CreateProduct.svelte', () => import('./ProductFormStub.svelte'));
 
 const navigation = vi.hoisted(() => ({ before: [] as (() => void)[] }));

@@ -13,7 +13,7 @@ export interface DrawerEntry {
 
 export const drawers: Record<DrawerName, DrawerEntry> = {
 	add_product: { title_key: 'add_product', load: () => import('$lib/catalogue/CreateProduct.svelte') },
-	add_shipment: { title_key: 'add_shipment', load: () => import('$lib/shipments/InsertShipment.svelte') },
+	add_shipment: { title_key: 'add_shipment', load: () => import('$lib/shipments/new_shipment/InsertShipment.svelte') },
 	chatbox: { title_key: 'messaging', load: () => import('$lib/messaging/ChatComponent.svelte') }
 };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fake_data } from '$lib/testing/fake_data';
-import { filter_phone_keypress, handle_sign_in, handle_sign_out, on_phone_input, on_phone_paste } from './sign_in';
+import { handle_sign_in, handle_sign_out } from './sign_in';
 
 vi.mock('$lib/data/session/auth_store', async (original) => (await import('$lib/testing/fake_data')).faked('$lib/data/session/auth_store', await original()));
 vi.mock('$lib/data/session/device_token_store', async (original) => (await import('$lib/testing/fake_data')).faked('$lib/data/session/device_token_store', await original()));
@@ -19,98 +19,6 @@ vi.mock('$lib/data/text/translations', async (original) => (await import('$lib/t
 vi.mock('$lib/platform/bridge', async (original) => (await import('$lib/testing/fake_data')).faked('$lib/platform/bridge', await original()));
 
 const data = fake_data();
-
-function phone_field(value: string, selected = 0): HTMLInputElement {
-	const input = document.createElement('input');
-	input.type = 'tel';
-	input.value = value;
-	input.setSelectionRange(value.length - selected, value.length);
-	return input;
-}
-
-/** Fires `event` at a field holding `value` (its last `selected` characters selected); answers whether the field refused it. */
-function refused(value: string, event: Event, selected = 0): boolean {
-	const input = phone_field(value, selected);
-	input.addEventListener(event.type, (e) => filter_phone_keypress(e as KeyboardEvent | InputEvent));
-	input.dispatchEvent(event);
-	return event.defaultPrevented;
-}
-
-const key = (k: string) => new KeyboardEvent('keypress', { key: k, cancelable: true });
-const typed = (inputType: string, text: string | null) => new InputEvent('beforeinput', { inputType, data: text, cancelable: true });
-
-describe('filter_phone_keypress', () => {
-	it.each([
-		['a digit into an empty field', '', '7', false],
-		['the tenth digit', '091000000', '1', false],
-		['an eleventh digit', '0910000001', '2', true],
-		['a letter', '09', 'a', true],
-		['a space', '09', ' ', true],
-		['a plus sign', '', '+', true],
-		['Enter', '0910000001', 'Enter', true],
-		['an Arabic-Indic digit', '', '٣', false],
-		['a Persian digit', '09', '۳', false],
-		['an eleventh Arabic-Indic digit', '0910000001', '٣', true]
-	])('key press: %s', (_name, value, k, refuse) => {
-		expect(refused(value, key(k))).toBe(refuse);
-	});
-
-	it.each([
-		['a typed digit', '09', 'insertText', '5', false],
-		['a typed letter (Android reports no key)', '09', 'insertText', 'x', true],
-		['an eleventh typed digit', '0910000001', 'insertText', '3', true],
-		['several digits at once from the keyboard', '09', 'insertText', '10000001', false],
-		['several digits that would pass the tenth', '091', 'insertText', '00000001', true],
-		['several characters with a letter', '', 'insertText', '12a', true],
-		['an Arabic-Indic digit (Android)', '09', 'insertText', '١', false],
-		['the Arabic decimal sign', '09', 'insertText', '٫', true],
-		['a paste', '', 'insertFromPaste', '+218 91 000', false],
-		['a password manager filling in', '', 'insertReplacementText', '0910000001', false],
-		['a deletion', '0910000001', 'deleteContentBackward', null, false]
-	])('before input: %s', (_name, value, input_type, text, refuse) => {
-		expect(refused(value, typed(input_type, text))).toBe(refuse);
-	});
-
-	it.each([
-		['a digit over the selected last digit of a full field', key('5')],
-		['a whole number typed over a full field selected whole', typed('insertText', '0920000002')]
-	])('%s is taken', (_name, event) => {
-		const full = '0910000001';
-		const selected = event.type === 'keypress' ? 1 : full.length;
-		expect(refused(full, event, selected)).toBe(false);
-	});
-});
-
-describe('what reaches the phone field', () => {
-	it('keeps Arabic-Indic and Persian digits as Latin ones, the caret staying after the same digit', () => {
-		const input = phone_field('');
-		input.value = '٠٩١۰٠٠٠٠٠١';
-		input.setSelectionRange(3, 3);
-		let text = '';
-		input.addEventListener('input', (e) => (text = on_phone_input(e)));
-		input.dispatchEvent(new Event('input'));
-		expect(text).toBe('0910000001');
-		expect(input.value).toBe('0910000001');
-		expect(input.selectionStart).toBe(3);
-	});
-
-	it.each([
-		['+218 91 000 0001', '0910000001', true],
-		['٠٩١٠٠٠٠٠٠١', '0910000001', true],
-		// nothing that writes a number is judged here: the sign-in answers it
-		['seller@example.ly', '', false],
-		['0910000001', '', false]
-	])('a paste of %j goes in as %j, instead of as it is: %s', (pasted, shown, replaced) => {
-		const input = phone_field('');
-		const seen: string[] = [];
-		input.addEventListener('input', () => seen.push(input.value));
-		input.addEventListener('paste', (e) => on_phone_paste(e as ClipboardEvent));
-		const event = Object.assign(new Event('paste', { cancelable: true }), { clipboardData: { getData: () => pasted } });
-		input.dispatchEvent(event);
-		expect(event.defaultPrevented).toBe(replaced);
-		expect(seen).toEqual(replaced ? [shown] : []);
-	});
-});
 
 function submit_event(form: HTMLFormElement): SubmitEvent {
 	const event = new SubmitEvent('submit', { cancelable: true });

@@ -1,39 +1,11 @@
 import { auth_store } from '$lib/data/session/auth_store';
-import { latin_digits } from '$lib/data/text/digits';
 import { toast } from '$lib/data/text/toast';
 import { translate } from '$lib/data/text/translations';
-import { keep_in_field, refuse_phone_key, refuse_phone_typing, take_phone_paste } from '$lib/shipments/phone_rules';
 
 /** What the panel needs of a sign-in's answer. */
 export interface SignInAnswer {
 	fn_status: boolean;
 	error?: unknown;
-}
-
-/**
- * Refuses what must not be typed into the phone field: anything but digits, and any digit past
- * the tenth. It serves both `keypress` and `beforeinput`: Android keyboards report the key of a
- * key press as "Unidentified" (or send no key press at all), so only `beforeinput` sees what they type.
- * Arabic-Indic and Persian digits are digits (`on_phone_input` writes them as Latin ones).
- * Deleting, moving the caret, pasting and filling in by a password manager are left alone.
- */
-export function filter_phone_keypress(event: KeyboardEvent | InputEvent): void {
-	if (event.type === 'beforeinput') refuse_phone_typing(event as InputEvent);
-	else refuse_phone_key(event as KeyboardEvent);
-}
-
-/**
- * A paste into the phone field: a text that writes a phone number ("+218 91 000 0001") goes in as
- * its ten digits; any other text goes in as it is, for the sign-in to judge.
- */
-export function on_phone_paste(event: ClipboardEvent): void {
-	take_phone_paste(event, 'as_is');
-}
-
-/** Whatever reached the phone field, its Arabic-Indic and Persian digits are kept as Latin ones; answers the text. */
-export function on_phone_input(event: Event): string {
-	const input = event.currentTarget ?? event.target;
-	return input instanceof HTMLInputElement ? keep_in_field(input, latin_digits) : '';
 }
 
 /**
