@@ -33,7 +33,7 @@ describe('modules_of_every_start', () => {
 	});
 
 	it('takes every module of the index for an importer that takes the whole index', () => {
-		const whole = { ...graph, '/app/widget.js': { ...graph['/app/widget.js'], importedIds: ['/app/src/lib/data/index.ts'] } };
+		const whole: typeof graph = { ...graph, '/app/widget.js': { ...graph['/app/widget.js'], importedIds: ['/app/src/lib/data/index.ts'] } };
 		expect(modules_of_every_start(['/app/entry.js'], (id) => whole[id] ?? null)).toEqual(new Set(['/app/entry.js', '/app/layout.js', '/app/store_a.ts', '/app/helpers.ts', '/app/widget.js', '/app/store_b.ts', '/app/chat.ts']));
 	});
 });

@@ -98,7 +98,19 @@ function json(body: unknown, status = 200): Response {
 	return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json; charset=utf-8' } });
 }
 
-function graphql_error_json(errors: readonly GraphQLError[]): { errors: Row[] } {
+/** One error as the GraphQL server words it. */
+export interface GraphQLErrorAnswer {
+	message: string;
+	extensions: { path: string; code: string };
+}
+
+/** What one GraphQL request answers. */
+export interface GraphQLAnswer {
+	data?: unknown;
+	errors?: GraphQLErrorAnswer[];
+}
+
+function graphql_error_json(errors: readonly GraphQLError[]): { errors: GraphQLErrorAnswer[] } {
 	return {
 		errors: errors.map((e) => {
 			const original = e.originalError;
@@ -106,7 +118,7 @@ function graphql_error_json(errors: readonly GraphQLError[]): { errors: Row[] } 
 			const code = (known ? (e.extensions?.code ?? (original as GraphQLError | undefined)?.extensions?.code) : undefined) ?? (known ? 'validation-failed' : 'unexpected');
 			return {
 				message: known ? e.message : 'database query error',
-				extensions: { path: e.path ? `$.${e.path.join('.')}` : '$', code }
+				extensions: { path: e.path ? `$.${e.path.join('.')}` : '$', code: String(code) }
 			};
 		})
 	};
@@ -172,7 +184,7 @@ export function create_stand_in(options: StandInOptions = {}) {
 	async function run_graphql(
 		body: { query?: unknown; variables?: unknown; operationName?: unknown },
 		caller: { seller_id: string; user_id: string }
-	): Promise<{ data?: unknown; errors?: Row[] }> {
+	): Promise<GraphQLAnswer> {
 		const variables = body.variables === undefined ? null : (body.variables as Record<string, unknown> | null);
 		const operation_name = typeof body.operationName === 'string' ? body.operationName : null;
 		const checked = check_operation(body.query, variables, operation_name);
