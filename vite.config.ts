@@ -34,7 +34,7 @@ export default defineConfig(({ mode }) => {
 		server: { host: '127.0.0.1' },
 		preview: { host: '127.0.0.1' },
 		optimizeDeps: {
-			include: ['leaflet', 'qr-code-styling', 'photoswipe', 'supertokens-web-js', 'svelte-sonner']
+			include: ['qr-code-styling', 'photoswipe', 'supertokens-web-js', 'svelte-sonner']
 		},
 		test: {
 			projects: [

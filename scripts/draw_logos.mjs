@@ -2,7 +2,8 @@
 // Run again only to change the brand: node scripts/draw_logos.mjs
 import sharp from 'sharp';
 
-const mark = (x, y, s) => `
+/** The brand's mark at (x, y), scaled by s from its 100 × 100 drawing. */
+const mark = (/** @type {number} */ x, /** @type {number} */ y, /** @type {number} */ s) => `
   <g transform="translate(${x},${y}) scale(${s})">
     <rect width="100" height="100" rx="24" fill="#ea580c"/>
     <path d="M24 72 L24 28 L36 28 L36 46 L56 28 L72 28 L50 48 L74 72 L58 72 L42 56 L36 61 L36 72 Z" fill="#fff"/>

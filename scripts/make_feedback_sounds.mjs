@@ -4,6 +4,11 @@ import { writeFileSync, mkdirSync } from 'node:fs';
 
 const RATE = 8000;
 
+/**
+ * @param {number[]} frequencies one tone after another, in Hz
+ * @param {number} seconds_each
+ * @param {number} gain 0 to 1
+ */
 function tones(frequencies, seconds_each, gain) {
 	const per_tone = Math.round(RATE * seconds_each);
 	const samples = new Uint8Array(per_tone * frequencies.length);
@@ -18,6 +23,7 @@ function tones(frequencies, seconds_each, gain) {
 	return samples;
 }
 
+/** @param {Uint8Array} samples unsigned 8-bit */
 function wav(samples) {
 	const header = Buffer.alloc(44);
 	header.write('RIFF', 0);

@@ -325,7 +325,8 @@ describe('test endpoints', () => {
 	});
 
 	it('take JSON from a loopback page or a tool', async () => {
-		for (const headers of [{ 'content-type': 'application/json; charset=utf-8', origin: app_origin }, { 'content-type': 'application/json' }]) {
+		const callers: Record<string, string>[] = [{ 'content-type': 'application/json; charset=utf-8', origin: app_origin }, { 'content-type': 'application/json' }];
+		for (const headers of callers) {
 			const response = await stand_in.fetch(new Request(`${base}/__test/reset`, { method: 'POST', headers, body: '{}' }));
 			expect(response.status).toBe(200);
 		}

@@ -1,9 +1,11 @@
 /**
  * The image service (`/unsafe/{w}x{h}/filters:quality(q):format(f)/{id}`: a real resize and re-encode), the
- * object store (`/img/{id}`, `/voice-messages/{id}`: the stored files whole) and the buyer's tracking page.
- * `sharp` is loaded on the first picture only, so importing the stand-in stays light.
+ * object store (`/img/{id}`, `/voice-messages/{id}`: the stored files whole) and the map tiles: the services
+ * that serve files, byte ranges and all. `sharp` is loaded on the first picture only, so importing the
+ * stand-in stays light.
  */
 import { type StoredFile, uuid_pattern } from './db';
+import { not_found, type Route } from './http';
 import type { Renditions } from './renditions';
 
 type Sharp = (typeof import('sharp'))['default'];
@@ -64,10 +66,6 @@ async function original(file: StoredFile): Promise<StoredFile> {
 	return file;
 }
 
-function not_found(): Response {
-	return new Response('not found', { status: 404, headers: { 'content-type': 'text/plain' } });
-}
-
 /** The one byte range a `Range` header asks for: [first, last], 'unsatisfiable', or null to send the whole. */
 function byte_range(header: string | null, size: number): [number, number] | 'unsatisfiable' | null {
 	// Several ranges (or any other unit) are answered whole, which a client must accept.
@@ -106,7 +104,7 @@ function file_response(bytes: Uint8Array, type: string, request: Request): Respo
 const size = (text: string) => Number(text);
 
 /** `/unsafe/...`: a rendition of a stored picture; any size (decimals and tiny ones are rounded up to 1 px). */
-export async function render_image(path: string, files: Map<string, StoredFile>, request: Request, renditions: Renditions): Promise<Response> {
+async function render_image(path: string, files: Map<string, StoredFile>, request: Request, renditions: Renditions): Promise<Response> {
 	const match =
 		/^\/unsafe\/(\d+(?:\.\d+)?)x(\d+(?:\.\d+)?)\/(?:filters:quality\((\d+(?:\.\d+)?)\):format\((webp|jpeg|jpg|png)\)\/)?([^/]+)$/.exec(path);
 	if (!match) return not_found();
@@ -148,7 +146,7 @@ export async function render_image(path: string, files: Map<string, StoredFile>,
 }
 
 /** `/img/{id}` and `/voice-messages/{id}`: the stored file as uploaded. */
-export async function serve_file(kind: 'image' | 'voice', file_id: string, files: Map<string, StoredFile>, request: Request): Promise<Response> {
+async function serve_file(kind: 'image' | 'voice', file_id: string, files: Map<string, StoredFile>, request: Request): Promise<Response> {
 	if (!uuid_pattern.test(file_id)) return not_found();
 	const file = files.get(file_id.toLowerCase());
 	if (!file) return not_found();
@@ -215,7 +213,7 @@ async function plain_tile(): Promise<Buffer> {
 }
 
 /** `/tiles/…/{z}/{x}/{y}{r}.png`: the plain tile; `/tiles/…/{z}/{x}/{y}.json`: no buildings. */
-export async function map_tile(path: string, request: Request): Promise<Response> {
+async function map_tile(path: string, request: Request): Promise<Response> {
 	if (/^\/tiles\/[\w./@-]+\.png$/.test(path)) return file_response(new Uint8Array(await plain_tile()), 'image/png', request);
 	if (/^\/tiles\/[\w./@-]+\.json$/.test(path)) {
 		const body = JSON.stringify({ type: 'FeatureCollection', features: [] });
@@ -226,31 +224,15 @@ export async function map_tile(path: string, request: Request): Promise<Response
 	return not_found();
 }
 
-const status_words: Record<string, string> = {
-	seller_posted: 'الطلب عند المتجر، بانتظار تعيين سائق',
-	scheduled_for_delivery: 'تم تحديد موعد التوصيل',
-	to_be_rescheduled: 'سيعاد تحديد موعد التوصيل',
-	driver_picked_up: 'السائق استلم الطلب وهو في الطريق إليك',
-	delivered: 'تم التوصيل',
-	cancelled: 'أُلغي الطلب'
-};
-
-function escape_html(text: string): string {
-	return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
-}
-
-export function tracking_page(title: string, lines: string[], status = 200): Response {
-	const body = `<!doctype html>
-<html lang="ar" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escape_html(title)}</title>
-<style>body{font-family:system-ui,sans-serif;margin:0;padding:2rem;background:#f6f7f9;color:#252a32}main{max-width:28rem;margin:auto;background:#fff;border-radius:1rem;padding:1.5rem;box-shadow:0 2px 10px #0001}h1{font-size:1.3rem}p{line-height:1.7}</style>
-</head><body><main><h1>${escape_html(title)}</h1>${lines.map((l) => `<p>${escape_html(l)}</p>`).join('')}</main></body></html>`;
-	return new Response(body, {
-		status,
-		headers: { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'" }
-	});
-}
-
-export function tracking_status_text(status: string): string {
-	return status_words[status] ?? status;
+/** The routes of the image service, the object store and the map tiles, over the stored files `files()` answers. */
+export function media_routes(files: () => Map<string, StoredFile>, renditions: Renditions): Route {
+	return async (request, url) => {
+		if (request.method !== 'GET' && request.method !== 'HEAD') return null;
+		const path = url.pathname;
+		if (path.startsWith('/unsafe/')) return render_image(path, files(), request, renditions);
+		const file = /^\/(img|voice-messages)\/([^/]+)$/.exec(path);
+		if (file) return serve_file(file[1] === 'img' ? 'image' : 'voice', file[2], files(), request);
+		if (path.startsWith('/tiles/')) return map_tile(path, request);
+		return null;
+	};
 }

@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support';
+import { expect, screenshot, test } from './support';
 import { translate, type TranslationKey } from '../../src/lib/data/text/translations';
 import { dismiss_toasts, expect_accessible, menu_action, reset_stand_in_before_each, sign_in_to, stand_in, stored_value } from './support';
 
 reset_stand_in_before_each();
-
-const shots = process.env.ACTIVE_SHIPMENTS_SCREENSHOTS_DIR ?? '/tmp/shots-active';
 
 const tab = (page: Page, key: TranslationKey) => page.getByRole('tab', { name: translate(key) });
 const card = (page: Page, buyer: string) => page.locator('[data-shipment-card]').filter({ hasText: buyer });
@@ -229,23 +227,23 @@ test('screenshots and accessibility checks of the tabs, a card in view and edit 
 		}
 		const buyer = 'أحمد الورفلي';
 		await dismiss_toasts(page);
-		await page.screenshot({ path: `${shots}/tab-waiting-${mode}.png` });
+		await screenshot(page, `tab-waiting-${mode}`);
 		await expect_accessible(page, `tab-waiting ${mode}`);
 		await open_card(page, buyer);
 		await section(page, buyer, 'products').click();
 		await expect(section(page, buyer, 'products')).toHaveAttribute('aria-expanded', 'true');
 		await settle(page);
-		await page.screenshot({ path: `${shots}/card-view-${mode}.png`, fullPage: true });
+		await screenshot(page, `card-view-${mode}`, { fullPage: true });
 		await expect_accessible(page, `card-view ${mode}`);
 		await card(page, buyer).getByRole('button', { name: translate('edit') }).click();
 		await card(page, buyer).getByLabel(translate('ready_time')).fill('2027-01-02T10:30');
 		await section(page, buyer, 'destination_address').click();
 		await expect(card(page, buyer).locator('[data-address-row]').first()).toBeVisible();
 		await settle(page);
-		await page.screenshot({ path: `${shots}/card-edit-${mode}.png`, fullPage: true });
+		await screenshot(page, `card-edit-${mode}`, { fullPage: true });
 		await expect_accessible(page, `card-edit ${mode}`);
 		await card(page, buyer).getByRole('button', { name: translate('cancel_shipment') }).click();
-		await page.screenshot({ path: `${shots}/cancel-dialog-${mode}.png` });
+		await screenshot(page, `cancel-dialog-${mode}`);
 		await expect_accessible(page, `cancel-dialog ${mode}`);
 		await page.getByRole('dialog').getByRole('button', { name: translate('no') }).click();
 		await card(page, buyer).getByRole('button', { name: translate('close') }).click();
@@ -254,7 +252,7 @@ test('screenshots and accessibility checks of the tabs, a card in view and edit 
 		await open_card(page, 'محمد القماطي');
 		await section(page, 'محمد القماطي', 'driver').click();
 		await settle(page);
-		await page.screenshot({ path: `${shots}/tab-picked-up-${mode}.png`, fullPage: true });
+		await screenshot(page, `tab-picked-up-${mode}`, { fullPage: true });
 		await expect_accessible(page, `tab-picked-up ${mode}`);
 		await card_header(page, 'محمد القماطي').click();
 	}

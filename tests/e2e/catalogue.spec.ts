@@ -1,12 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { dismiss_toasts, expect, menu_action, reset_stand_in_before_each, sheet, sign_in_to, stand_in, stored_value, test } from './support';
+import { dismiss_toasts, expect, expect_accessible, menu_action, reset_stand_in_before_each, screenshot, sheet, sign_in_to, stand_in, stored_value, test } from './support';
 import { translate } from '../../src/lib/data/text/translations';
 import type { SellerProduct } from '../../src/lib/data/types/product';
 
 reset_stand_in_before_each();
-
-const shots = process.env.CATALOGUE_SCREENSHOTS_DIR ?? '/tmp/shots-catalogue';
 
 /** A small picture the platform accepts, in a colour of its own so that two uploads differ. */
 async function picture(name: string, hue: [number, number, number]) {
@@ -238,7 +236,8 @@ test('look: the products page, a card in edit mode and the form with an upload u
 		if (mode === 'dark') await menu_action(page, 'lightswitch');
 		await expect(card(page, 'شاورما دجاج')).toBeVisible();
 		await page.waitForLoadState('networkidle');
-		await page.screenshot({ path: `${shots}/products-${mode}.png` });
+		await screenshot(page, `products-${mode}`);
+		await expect_accessible(page, `the products page (${mode})`);
 
 		const edit = card(page, 'شاورما دجاج').locator('[data-edit-toggle]').first();
 		await edit.locator('[data-action="toggle"]').click();
@@ -248,7 +247,8 @@ test('look: the products page, a card in edit mode and the form with an upload u
 			element.querySelector('.overflow-y-auto')?.scrollTo({ top: 0 });
 			element.scrollIntoView({ block: 'start' });
 		});
-		await page.screenshot({ path: `${shots}/card-editing-${mode}.png` });
+		await screenshot(page, `card-editing-${mode}`);
+		await expect_accessible(page, `a product card in edit mode (${mode})`);
 		await edit.locator('[data-action="toggle"]').click();
 
 		let release: () => void = () => undefined;
@@ -262,7 +262,8 @@ test('look: the products page, a card in edit mode and the form with an upload u
 		await sheet(page).getByLabel(translate('choose_image')).setInputFiles(await picture('cheese.png', [40, 90, 200]));
 		await expect(sheet(page).locator('[data-image-drop-zone]')).toHaveAttribute('data-upload-state', 'uploading');
 		await sheet(page).locator('[data-image-drop-zone]').scrollIntoViewIfNeeded();
-		await page.screenshot({ path: `${shots}/create-uploading-${mode}.png` });
+		await screenshot(page, `create-uploading-${mode}`);
+		await expect_accessible(page, `the new-product form with an upload under way (${mode})`);
 		release();
 		await expect(sheet(page).locator('[data-image-drop-zone]')).toHaveAttribute('data-upload-state', 'success');
 		await page.unroute(`${stand_in}/v1/graphql`);

@@ -1,13 +1,11 @@
 // The chat against the stand-in: partners, texts, live messages, and every message kind received
 // and sent. Chromium runs with a fake microphone and camera; geolocation is granted per test.
 import type { Page } from '@playwright/test';
-import { expect, test } from './support';
+import { expect, screenshot, test } from './support';
 import { translate } from '../../src/lib/data/text/translations';
 import { expect_accessible, menu_action, reset_stand_in_before_each, sign_in, sign_in_to, stand_in } from './support';
 
 reset_stand_in_before_each();
-
-const shots = process.env.CHAT_SCREENSHOTS_DIR;
 
 const names = {
 	ahmed: 'أحمد الورفلي',
@@ -53,9 +51,7 @@ test('the strip lists the partners once each in first-seen order, the operator w
 	await choose_partner(page, names.operator);
 	await expect(strip(page).getByRole('button', { name: names.operator })).toHaveAttribute('aria-current', 'true');
 	await expect(rows(page)).toHaveCount(2);
-	if (shots) {
-		await page.screenshot({ path: `${shots}/chat-operator-light.png`, fullPage: true });
-	}
+	await screenshot(page, 'chat-operator-light', { fullPage: true });
 });
 
 test.describe('with the seller writing to a partner', () => {
@@ -173,7 +169,7 @@ test.describe('with the seller writing to a partner', () => {
 		await page.locator('[data-image-chooser]').setInputFiles({ name: 'door.png', mimeType: 'image/png', buffer: tiny_png });
 		const image_dialog = page.getByRole('dialog', { name: translate('confirm_image') });
 		await expect(image_dialog.locator('img')).toBeVisible();
-		if (shots) await page.screenshot({ path: `${shots}/dialog-image.png` });
+		await screenshot(page, 'dialog-image');
 		await image_dialog.getByRole('button', { name: translate('confirm_send') }).click();
 		await expect(page.getByText(translate('image_send_success'))).toBeVisible();
 		await expect(rows(page)).toHaveCount(count + 1);
@@ -187,7 +183,7 @@ test.describe('with the seller writing to a partner', () => {
 		await location_dialog.getByRole('button', { name: translate('confirm_send') }).click();
 		await expect(location_dialog).toBeVisible();
 		await map.click({ position: { x: 60, y: 60 } });
-		if (shots) await page.screenshot({ path: `${shots}/dialog-location.png` });
+		await screenshot(page, 'dialog-location');
 		await location_dialog.getByRole('button', { name: translate('confirm_send') }).click();
 		await expect(location_dialog).toHaveCount(0);
 		await expect(rows(page)).toHaveCount(count + 2);
@@ -201,7 +197,7 @@ test.describe('with the seller writing to a partner', () => {
 		await page.mouse.up();
 		const voice_dialog = page.getByRole('dialog', { name: translate('confirm_audio') });
 		await expect(voice_dialog.locator('audio[controls]')).toHaveAttribute('src', /^blob:/);
-		if (shots) await page.screenshot({ path: `${shots}/dialog-voice.png` });
+		await screenshot(page, 'dialog-voice');
 		await voice_dialog.getByRole('button', { name: translate('confirm_send') }).click();
 		await expect(rows(page)).toHaveCount(count + 3);
 		await expect(rows(page).last().locator('[data-duration]')).toHaveText(/^00:0[23]$/);
@@ -216,47 +212,73 @@ const tiny_png = Buffer.from(
 );
 
 test('pictures of the chat for a person to read, light and dark', async ({ page, context, request }) => {
-	test.skip(!shots, 'set CHAT_SCREENSHOTS_DIR to write them');
+	// Every view pictured is checked as it is pictured, so the test holds whether or not pictures are taken.
 	await context.grantPermissions(['geolocation', 'microphone']);
 	await context.setGeolocation({ latitude: 32.8872, longitude: 13.1913 });
 	await request.post(`${stand_in}/__test/message`, { data: { from: { role: 'driver' }, text: 'هل أنتظر عند الباب الخلفي؟' } });
 	await open_test_page(page);
+	const field = page.getByRole('textbox', { name: translate('message') });
 	for (const mode of ['light', 'dark']) {
 		if (mode === 'dark') {
 			await menu_action(page, 'lightswitch');
 			await expect(page.locator('html')).toHaveClass(/dark/);
 		}
 		await choose_partner(page, names.ahmed);
-		await page.waitForTimeout(800);
-		await page.screenshot({ path: `${shots}/chat-ahmed-${mode}.png` });
+		await expect(rows(page).locator('[data-image-attachment]').first()).toBeVisible();
+		await expect_accessible(page, `the chat with a buyer (${mode})`);
+		await screenshot(page, `chat-ahmed-${mode}`);
 		await choose_partner(page, names.driver);
-		const location = rows(page).getByRole('button', { name: translate('location') });
+		await expect(rows(page).last()).toContainText('هل أنتظر عند الباب الخلفي؟');
+		const location_row = rows(page).filter({ has: page.getByRole('button', { name: translate('location') }) }).first();
+		const location = location_row.getByRole('button', { name: translate('location') });
 		await location.click();
 		await location.scrollIntoViewIfNeeded();
-		await page.waitForTimeout(1500);
-		await page.screenshot({ path: `${shots}/chat-driver-${mode}.png` });
+		await expect(location_row.locator('[data-map="edit"] .leaflet-marker-icon')).toBeVisible();
+		await expect_accessible(page, `the chat with a driver, a location open (${mode})`);
+		await screenshot(page, `chat-driver-${mode}`);
 		await location.click();
-		await page.getByRole('textbox', { name: translate('message') }).focus();
-		await page.waitForTimeout(300);
-		await page.screenshot({ path: `${shots}/chat-focused-${mode}.png` });
-		await page.getByRole('textbox', { name: translate('message') }).blur();
+		await expect(location_row.locator('[data-map="edit"]')).toHaveCount(0);
+		await field.focus();
+		await expect(field).toBeFocused();
+		await expect(field).toBeInViewport();
+		await screenshot(page, `chat-focused-${mode}`);
+		await field.blur();
 	}
+
 	await page.getByRole('button', { name: translate('send_location'), exact: true }).click();
-	await page.waitForTimeout(1500);
-	await page.screenshot({ path: `${shots}/dialog-location-dark.png` });
+	const location_dialog = page.getByRole('dialog', { name: translate('send_location') });
+	await expect(location_dialog.locator('[data-map="select"] .leaflet-marker-icon')).toBeVisible();
+	await expect_accessible(page, 'the location dialog (dark)');
+	await screenshot(page, 'dialog-location-dark');
 	await page.keyboard.press('Escape');
+	await expect(location_dialog).toHaveCount(0);
+
 	await page.locator('[data-image-chooser]').setInputFiles({ name: 'door.png', mimeType: 'image/png', buffer: tiny_png });
-	await page.waitForTimeout(500);
-	await page.screenshot({ path: `${shots}/dialog-image-dark.png` });
+	const image_dialog = page.getByRole('dialog', { name: translate('confirm_image') });
+	await expect(image_dialog.locator('img')).toBeVisible();
+	await expect_accessible(page, 'the picture dialog (dark)');
+	await screenshot(page, 'dialog-image-dark');
 	await page.keyboard.press('Escape');
-	await page.getByRole('button', { name: translate('hold_to_record') }).hover();
+	await expect(image_dialog).toHaveCount(0);
+
+	const recorder = page.getByRole('button', { name: translate('hold_to_record') });
+	await recorder.hover();
 	await page.mouse.down();
+	await expect(recorder).toHaveAttribute('data-active', 'true');
 	await page.waitForTimeout(1200);
 	await page.mouse.up();
-	await page.waitForTimeout(500);
-	await page.screenshot({ path: `${shots}/dialog-voice-dark.png` });
+	const voice_dialog = page.getByRole('dialog', { name: translate('confirm_audio') });
+	await expect(voice_dialog.locator('audio[controls]')).toHaveAttribute('src', /^blob:/);
+	await expect_accessible(page, 'the voice message dialog (dark)');
+	await screenshot(page, 'dialog-voice-dark');
 	await page.keyboard.press('Escape');
+	await expect(voice_dialog).toHaveCount(0);
+
 	await menu_action(page, 'chatbox');
-	await page.waitForTimeout(1500);
-	await page.screenshot({ path: `${shots}/chat-drawer-dark.png` });
+	const drawer = page.getByRole('dialog', { name: translate('messaging') });
+	await expect(drawer.locator('[data-chat]')).toBeVisible();
+	// Checked once the sheet has slid in: half-way, its colours are not yet the seller's.
+	await page.waitForFunction(() => document.querySelector('[data-sheet-panel]')?.getAnimations({ subtree: true }).length === 0);
+	await expect_accessible(page, 'the chat drawer (dark)');
+	await screenshot(page, 'chat-drawer-dark');
 });

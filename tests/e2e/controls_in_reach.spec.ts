@@ -2,11 +2,9 @@
 // toast up (error toasts stay until closed), every control needed next can still be tapped.
 import type { Locator, Page } from '@playwright/test';
 import { translate } from '../../src/lib/data/text/translations';
-import { expect, fill_sign_in, menu_action, panel, phone_field, reset_stand_in_before_each, seller, sheet, sign_in, sign_in_to, test } from './support';
+import { expect, fill_sign_in, menu_action, panel, phone_field, reset_stand_in_before_each, screenshot, seller, sheet, sign_in, sign_in_to, test } from './support';
 
 reset_stand_in_before_each();
-
-const shots = '/tmp/shots-wt-c';
 
 /** Waits until nothing moves: sheets slide in, toasts slide down, the page moves below them. */
 async function at_rest(page: Page) {
@@ -33,7 +31,7 @@ async function on_top(control: Locator): Promise<boolean> {
 
 async function expect_on_top(page: Page, controls: [string, Locator][], view: string) {
 	await at_rest(page);
-	await page.screenshot({ path: `${shots}/in-reach-${view}.png` });
+	await screenshot(page, `in-reach-${view}`);
 	for (const [name, control] of controls) {
 		await control.scrollIntoViewIfNeeded();
 		await at_rest(page);

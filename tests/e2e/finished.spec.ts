@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support';
+import { expect, expect_accessible, screenshot, test } from './support';
 import { seed_ids } from '../../stand-in/seed';
 import { translate, type TranslationKey } from '../../src/lib/data/text/translations';
 import { dismiss_toasts, menu_action, reset_stand_in_before_each, sign_in_to, stand_in } from './support';
 
 reset_stand_in_before_each();
-
-const shots = process.env.FINISHED_SCREENSHOTS_DIR ?? '/tmp/shots-standin';
 
 const cards = (page: Page) => page.locator('[data-finished-card]');
 const card = (page: Page, number: string) => cards(page).filter({ hasText: number });
@@ -193,7 +191,7 @@ test('a history of 3,000 finished shipments comes in pages and shows, newest fir
 	const drawn = await cards(page).count();
 	await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
 	await expect.poll(() => cards(page).count()).toBeGreaterThan(drawn);
-	await page.screenshot({ path: `${shots}/finished-3000-scrolled.png` });
+	await screenshot(page, 'finished-3000-scrolled');
 
 	// Restarted, the app shows the kept history from the device and asks only for what changed since.
 	await history_kept(page, total);
@@ -202,7 +200,7 @@ test('a history of 3,000 finished shipments comes in pages and shows, newest fir
 	await expect(cards(page).first()).toContainText('K12-1031', { timeout: 10_000 });
 	await expect.poll(() => pages).toEqual([0]);
 	await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(30);
-	await page.screenshot({ path: `${shots}/finished-3000-restarted.png` });
+	await screenshot(page, 'finished-3000-restarted');
 });
 
 test('look: a delivered and a cancelled card open, light and dark', async ({ page }) => {
@@ -219,6 +217,7 @@ test('look: a delivered and a cancelled card open, light and dark', async ({ pag
 		const products = card(page, 'K12-1031').getByRole('button', { name: new RegExp(`^${translate('products')}`) });
 		if ((await products.getAttribute('aria-expanded')) !== 'true') await products.click();
 		await page.waitForTimeout(400);
-		await page.screenshot({ path: `${shots}/finished-${mode}.png`, fullPage: true });
+		await screenshot(page, `finished-${mode}`, { fullPage: true });
+		await expect_accessible(page, `a delivered and a cancelled card open (${mode})`);
 	}
 });

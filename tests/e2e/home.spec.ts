@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { dismiss_toasts, expect, menu_action, panel, phone_field, reset_stand_in_before_each, sign_in_to, stored_value, test } from './support';
+import { dismiss_toasts, expect, expect_accessible, menu_action, panel, phone_field, reset_stand_in_before_each, screenshot, sign_in_to, stored_value, test } from './support';
 import { translate } from '../../src/lib/data/text/translations';
 import type { SellerProfile } from '../../src/lib/data/types/seller';
 
 reset_stand_in_before_each();
-
-const shots = process.env.CATALOGUE_SCREENSHOTS_DIR ?? '/tmp/shots-catalogue';
 
 const editor = (page: Page) => page.locator('[data-profile-editor]');
 const toggle = (page: Page) => editor(page).locator('[data-edit-toggle] [data-action="toggle"]');
@@ -151,15 +149,18 @@ test('look: the home page with the editor open and the statistics', async ({ pag
 	for (const mode of ['light', 'dark'] as const) {
 		if (mode === 'dark') await menu_action(page, 'lightswitch');
 		await page.waitForLoadState('networkidle');
-		await page.screenshot({ path: `${shots}/home-${mode}.png` });
+		await screenshot(page, `home-${mode}`);
+		await expect_accessible(page, `the home page (${mode})`);
 		await toggle(page).click();
 		await description(page).fill('وصف جديد للمتجر');
-		await page.screenshot({ path: `${shots}/home-editing-${mode}.png`, fullPage: true });
+		await screenshot(page, `home-editing-${mode}`, { fullPage: true });
+		await expect_accessible(page, `the profile editor (${mode})`);
 		await toggle(page).click();
 		await page.getByRole('button', { name: new RegExp(translate('statistics')) }).click();
 		await expect(page.locator('[data-store-statistics]')).toBeVisible();
 		await page.locator('[data-store-statistics]').scrollIntoViewIfNeeded();
-		await page.screenshot({ path: `${shots}/home-statistics-${mode}.png` });
+		await screenshot(page, `home-statistics-${mode}`);
+		await expect_accessible(page, `the statistics (${mode})`);
 		await page.getByRole('button', { name: new RegExp(translate('statistics')) }).click();
 	}
 });

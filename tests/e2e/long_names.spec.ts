@@ -2,11 +2,10 @@
 // in an ellipsis inside their card; nothing runs past the screen's edge.
 import type { Page } from '@playwright/test';
 import { translate } from '../../src/lib/data/text/translations';
-import { expect, menu_action, reset_stand_in_before_each, sheet, sign_in, test } from './support';
+import { expect, menu_action, reset_stand_in_before_each, screenshot, sheet, sign_in, test } from './support';
 
 reset_stand_in_before_each();
 
-const shots = '/tmp/shots-wt-c';
 const LONG = 'ن'.repeat(10_000);
 
 function lengthen(value: unknown): unknown {
@@ -70,7 +69,7 @@ async function past_the_edge(page: Page) {
 
 async function expect_inside_the_screen(page: Page, view: string) {
 	const found = await past_the_edge(page);
-	await page.screenshot({ path: `${shots}/long-names-${view}.png` });
+	await screenshot(page, `long-names-${view}`);
 	expect.soft(found.outside, `elements past the screen's edge on ${view}`).toEqual([]);
 	expect.soft(found.scroll_width, `scroll width of ${view}`).toBe(found.width);
 }

@@ -10,7 +10,7 @@ import {
 	put_stored_value,
 	reset_stand_in_before_each,
 	sheet,
-	shots,
+	screenshot,
 	sign_in,
 	stored_value
 } from './support';
@@ -91,12 +91,12 @@ async function active_shipments(page: Page): Promise<StoredShipment[]> {
 test('a shipment for a new buyer with a map point and two lines reaches the active shipments', async ({ page, request }) => {
 	await open_form(page, request);
 	await expect(confirm_button(page)).toBeDisabled();
-	await page.screenshot({ path: `${shots}/new-shipment-empty.png` });
+	await screenshot(page, 'new-shipment-empty');
 	await expect_accessible(page, 'new-shipment-empty');
 
 	await fill_new_buyer(page);
 	await pick_map_point(page);
-	await page.screenshot({ path: `${shots}/new-shipment-map.png` });
+	await screenshot(page, 'new-shipment-map');
 	await expect_accessible(page, 'new-shipment-map');
 	// A point tapped on the map belongs to no buyer: a buyer reset leaves it chosen.
 	await phone(page).fill('093000112');
@@ -115,7 +115,7 @@ test('a shipment for a new buyer with a map point and two lines reaches the acti
 	await page.locator('[data-cart-view]').scrollIntoViewIfNeeded();
 	// Past the lines' slide-in.
 	await page.waitForTimeout(400);
-	await page.screenshot({ path: `${shots}/new-shipment-cart.png` });
+	await screenshot(page, 'new-shipment-cart');
 	await expect_accessible(page, 'new-shipment-cart');
 
 	await confirm_button(page).click();
@@ -158,7 +158,7 @@ test('a registered buyer found by phone is picked in the dialog and given a save
 	// Registered first, then the same number known only by name.
 	await expect(dialog.locator('[data-found-buyers] button')).toHaveText(['أحمد الورفلي', 'أحمد (رقم مسجل)']);
 	await expect(dialog.getByRole('button', { name: 'أحمد الورفلي' })).toBeFocused();
-	await page.screenshot({ path: `${shots}/new-shipment-found-buyer.png` });
+	await screenshot(page, 'new-shipment-found-buyer');
 	await expect_accessible(page, 'new-shipment-found-buyer');
 	await dialog.getByRole('button', { name: 'أحمد الورفلي' }).click();
 	await expect(dialog).toHaveCount(0);
@@ -227,21 +227,21 @@ test('a cart left from an earlier opening is there at the next opening and after
 
 test('in dark mode the form, the dialog, the map and the cart read as in light mode', async ({ page, request }) => {
 	await open_form(page, request, { dark: true });
-	await page.screenshot({ path: `${shots}/new-shipment-dark-empty.png` });
+	await screenshot(page, 'new-shipment-dark-empty');
 	await expect_accessible(page, 'new-shipment-dark-empty');
 	// The platform draws the date field's calendar button and the search field's clear button: in the
 	// light scheme they are black on the dark fields.
 	for (const field of ['#ready_time', '#search']) await expect(page.locator(field)).toHaveCSS('color-scheme', 'dark');
 	await phone(page).pressSequentially('0912345678');
 	await expect(page.getByRole('dialog', { name: translate('found_buyer') })).toBeVisible();
-	await page.screenshot({ path: `${shots}/new-shipment-dark-found-buyer.png` });
+	await screenshot(page, 'new-shipment-dark-found-buyer');
 	await expect_accessible(page, 'new-shipment-dark-found-buyer');
 	await page.getByRole('button', { name: 'أحمد الورفلي' }).click();
 	await page.getByRole('button', { name: translate('address') }).click();
 	await page.getByRole('button', { name: /^المنزل/ }).click();
 	await expect(page.locator('[data-map="edit"]')).toBeVisible();
 	await dismiss_toasts(page);
-	await page.screenshot({ path: `${shots}/new-shipment-dark-saved-address.png` });
+	await screenshot(page, 'new-shipment-dark-saved-address');
 	await expect_accessible(page, 'new-shipment-dark-saved-address');
 	await page.getByRole('button', { name: `${translate('choose_address')}: المنزل` }).click();
 	await add_to_cart(page, 'شاورما لحم', 1, ['بيض مقلي']);
@@ -249,7 +249,7 @@ test('in dark mode the form, the dialog, the map and the cart read as in light m
 	await page.locator('[data-cart-view]').scrollIntoViewIfNeeded();
 	// Past the lines' slide-in.
 	await page.waitForTimeout(400);
-	await page.screenshot({ path: `${shots}/new-shipment-dark-cart.png` });
+	await screenshot(page, 'new-shipment-dark-cart');
 	await expect_accessible(page, 'new-shipment-dark-cart');
 	await expect(page.locator('[data-cart-total]')).toHaveText('66.50');
 });

@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, test } from './support';
+import { expect, expect_accessible, screenshot, test } from './support';
 import { translate, type TranslationKey } from '../../src/lib/data/text/translations';
 import { dismiss_toasts, graphql_as, menu_action, reset_stand_in_before_each, sign_in_to } from './support';
 
 reset_stand_in_before_each();
-
-const shots = process.env.ORDERS_SCREENSHOTS_DIR ?? '/tmp/shots-standin';
 
 const tab = (page: Page, key: TranslationKey) => page.getByRole('tab', { name: translate(key) });
 const cards = (page: Page) => page.locator('[data-order-card]');
@@ -144,7 +142,7 @@ test('the ready-time slider fills from the right of the page, and its arrows mov
 		expect(fill.from_left, mode).toBe(0);
 		await page.keyboard.press('ArrowRight');
 		await expect(ready).toHaveValue('60');
-		await page.screenshot({ path: `${shots}/orders-slider-${mode}.png` });
+		await screenshot(page, `orders-slider-${mode}`);
 
 		// A tap near the left end asks for the longest time.
 		const box = (await ready.boundingBox())!;
@@ -212,10 +210,12 @@ test('look: both tabs with a card open, light and dark', async ({ page }) => {
 		await dismiss_toasts(page);
 		await open_card(page, 'O-5521');
 		await page.waitForTimeout(400);
-		await page.screenshot({ path: `${shots}/orders-new-${mode}.png`, fullPage: true });
+		await screenshot(page, `orders-new-${mode}`, { fullPage: true });
+		await expect_accessible(page, `the new orders with a card open (${mode})`);
 		await tab(page, 'active').click();
 		await open_card(page, 'O-5517');
 		await page.waitForTimeout(400);
-		await page.screenshot({ path: `${shots}/orders-active-${mode}.png`, fullPage: true });
+		await screenshot(page, `orders-active-${mode}`, { fullPage: true });
+		await expect_accessible(page, `the active orders with a card open (${mode})`);
 	}
 });

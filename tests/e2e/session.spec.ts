@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expect, test } from './support';
-import { bottom_nav, dismiss_toasts, fill_sign_in, menu_action, panel, second_seller, sheet, shots, stored_value } from './support';
+import { bottom_nav, dismiss_toasts, fill_sign_in, menu_action, panel, second_seller, sheet, screenshot, stored_value } from './support';
 import { stand_in_port } from '../../stand-in/fixture_settings';
 import { translate } from '../../src/lib/data/text/translations';
 
@@ -169,7 +169,7 @@ for (const [when, next_call] of [
 			await page.evaluate((dark) => document.documentElement.classList.toggle('dark', dark), mode === 'dark');
 			// The toast's entrance settles first.
 			await page.waitForTimeout(500);
-			await page.screenshot({ path: `${shots}/session-ended-${when.replaceAll(' ', '-')}-${mode}.png` });
+			await screenshot(page, `session-ended-${when.replaceAll(' ', '-')}-${mode}`);
 		}
 
 		await fill_sign_in(page);

@@ -11,7 +11,7 @@ import {
 	reset_stand_in_before_each,
 	seller,
 	sheet,
-	shots,
+	screenshot,
 	sign_in,
 	stand_in,
 	stored_value
@@ -51,7 +51,7 @@ test.describe('sign-in gate', () => {
 		await expect(phone_field(page)).toHaveCount(0);
 		await expect(panel(page)).toHaveAttribute('data-view', 'form', { timeout: 3000 });
 		await expect(page).toHaveURL(/\/products$/);
-		await page.screenshot({ path: `${shots}/sign-in-panel.png` });
+		await screenshot(page, 'sign-in-panel');
 
 		await phone_field(page).pressSequentially('09100000012a');
 		await expect(phone_field(page)).toHaveValue(seller.phone);
@@ -74,7 +74,7 @@ test.describe('sign-in gate', () => {
 		await expect(page).toHaveURL(/\/onboarding$/);
 		await expect(page.locator('[data-onboarding]')).toBeVisible();
 		await dismiss_toasts(page);
-		await page.screenshot({ path: `${shots}/onboarding.png` });
+		await screenshot(page, 'onboarding');
 		await page.locator('[data-request-permission]').click();
 		await expect(page.locator('[data-push-request] [data-icon="success"]')).toBeVisible();
 		await expect.poll(() => stored_value(page, 'permissions_store')).toMatchObject({ push_notifications_permission: true });
@@ -213,7 +213,7 @@ test.describe('action menu and drawers', () => {
 		await dismiss_toasts(page);
 		await open_menu(page);
 		await page.waitForTimeout(300);
-		await page.screenshot({ path: `${shots}/bottom-nav-menu.png` });
+		await screenshot(page, 'bottom-nav-menu');
 
 		for (const [action, title_key] of [
 			['add_product', 'add_product'],
@@ -225,7 +225,7 @@ test.describe('action menu and drawers', () => {
 			await expect(sheet(page).getByRole('heading', { level: 2, name: translate(title_key) })).toBeVisible();
 		}
 		await page.waitForTimeout(300);
-		await page.screenshot({ path: `${shots}/drawer-open.png` });
+		await screenshot(page, 'drawer-open');
 		await expect(sheet(page)).toHaveCount(1);
 
 		await menu_action(page, 'chatbox');
@@ -261,7 +261,7 @@ test.describe('action menu and drawers', () => {
 		await dismiss_toasts(page);
 		await menu_action(page, 'add_product');
 		await page.waitForTimeout(300);
-		await page.screenshot({ path: `${shots}/dark-drawer.png` });
+		await screenshot(page, 'dark-drawer');
 		await page.keyboard.press('Escape');
 		await page.reload();
 		await expect(bottom_nav(page)).toBeVisible({ timeout: 8000 });

@@ -1,11 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { translate, type TranslationKey } from '../../src/lib/data/text/translations';
-import { dismiss_toasts, expect, expect_accessible, graphql_as, menu_action, put_stored_value, reset_stand_in_before_each, sign_in, stand_in, test } from './support';
+import { dismiss_toasts, expect, expect_accessible, graphql_as, menu_action, put_stored_value, reset_stand_in_before_each, screenshot, sign_in, stand_in, test } from './support';
 
 reset_stand_in_before_each();
-
-const shots = process.env.ITEMS_AND_TRACKING_SCREENSHOTS_DIR ?? '/tmp/shots-activeb';
 
 const PRODUCTS_QUERY =
 	'query seller_products { products(order_by: {date_created: asc}) { id name image_id description date_created price is_available ' +
@@ -139,9 +137,9 @@ test('screenshots of the items editor and the tracking panel, light and dark', a
 		await dismiss_toasts(page);
 		// Centred, so that the bottom bar covers nothing of it.
 		await card(page).locator('[data-items-editor]').evaluate((element) => element.scrollIntoView({ block: 'start' }));
-		await page.screenshot({ path: `${shots}/items-editor-${mode}.png` });
+		await screenshot(page, `items-editor-${mode}`);
 		await card(page).locator('[data-qr-code]').evaluate((element) => element.scrollIntoView({ block: 'center' }));
-		await page.screenshot({ path: `${shots}/qr-panel-${mode}.png` });
+		await screenshot(page, `qr-panel-${mode}`);
 		await expect_accessible(page, `the items editor with the picker and the tracking panel (${mode})`);
 	}
 });

@@ -5,6 +5,7 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import { stand_in_port } from '../../stand-in/fixture_settings';
 
 /**
@@ -63,8 +64,13 @@ export { expect };
 export const stand_in = `http://127.0.0.1:${stand_in_port}`;
 export const seller = { phone: '0910000001', password: 'korvanta-demo' };
 export const second_seller = { phone: '0910000002', password: 'korvanta-demo' };
-/** Where the tests write the screenshots a person reads; never committed. */
-export const shots = process.env.SHELL_SCREENSHOTS_DIR ?? '/tmp/shell-screenshots';
+/** Where the tests put the pictures a person reads (`SCREENSHOTS_DIR`, never committed); unset, none is taken. */
+const screenshots_dir = process.env.SCREENSHOTS_DIR || null;
+
+/** Pictures the page as `name`.png when `SCREENSHOTS_DIR` is set; otherwise does nothing. */
+export async function screenshot(page: Page, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
+	if (screenshots_dir) await page.screenshot({ path: join(screenshots_dir, `${name}.png`), ...options });
+}
 
 export const panel = (page: Page) => page.locator('[data-auth-panel]');
 export const phone_field = (page: Page) => page.locator('input[name="email"]');

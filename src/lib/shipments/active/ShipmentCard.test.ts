@@ -201,7 +201,7 @@ describe('ShipmentCard', () => {
 
 	it('a destination picked in edit mode outlives folding its section, and leaving edit mode drops it', async () => {
 		const work = { id: 'address-work', name: 'العمل', description: 'مبنى إداري', location: a_shipment().Destination_address!.location };
-		vi.spyOn((await import('$lib/data/buyers')).buyers, 'get_buyer_addresses').mockResolvedValue({ fn_status: true, data: [work], error: null });
+		vi.spyOn((await import('$lib/data/stores/shipments/buyers')).buyers, 'get_buyer_addresses').mockResolvedValue({ fn_status: true, data: [work], error: null });
 		show(a_shipment());
 		await open_card();
 		await fireEvent.click(screen.getByRole('button', { name: translate('edit') }));

@@ -2,7 +2,7 @@
 // id, apart from the card, so that a change of the list (another card saved, a reload) leaves the
 // card open, in edit mode and with its edits; only a save or leaving the tab starts it over.
 import { SvelteMap } from 'svelte/reactivity';
-import { deep_copy } from '$lib/data/helpers';
+import { deep_copy } from '$lib/data/common/helpers';
 import type { CartLine } from '$lib/data/types/cart';
 import type { Address } from '$lib/data/types/buyer';
 import type { GeoPoint, Shipment, ShipmentItem } from '$lib/data/types/shipment';
