@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { graphql_url } from '$lib/config';
 import { handle } from './hooks.server';
 
 const page = '<html><head><meta http-equiv="content-security-policy" content="default-src \'self\'; script-src \'self\'"><link href="/_app/immutable/entry/start.js" rel="modulepreload"></head><body></body></html>';
@@ -42,5 +43,21 @@ describe('the head of each prerendered page', () => {
 
 	it('gives the fallback page no head script', async () => {
 		expect(inline_scripts(await prerendered('/[fallback]', null))).toEqual([]);
+	});
+});
+
+describe('a page the dev server renders', () => {
+	it('lets the page reach the services through the policy of its header, head scripts included', async () => {
+		const event = { url: new URL('http://127.0.0.1/products'), route: { id: '/products' } };
+		const bare = page.replace(/<meta http-equiv[^>]*>/, '');
+		const resolve = async (_event: unknown, options?: { transformPageChunk?: (input: { html: string; done: boolean }) => string | undefined }) =>
+			new Response(options?.transformPageChunk?.({ html: bare, done: true }) ?? bare, {
+				headers: { 'content-security-policy': "default-src 'self'; script-src 'self'" }
+			});
+		const answer = await handle({ event, resolve } as unknown as Parameters<typeof handle>[0]);
+		const policy = answer.headers.get('content-security-policy') ?? '';
+		const connect = policy.split(';').find((part) => part.trim().startsWith('connect-src')) ?? '';
+		expect(connect).toContain(new URL(graphql_url).origin);
+		for (const script of inline_scripts(await answer.text())) expect(policy).toContain(`'sha256-${createHash('sha256').update(script).digest('base64')}'`);
 	});
 });

@@ -1,7 +1,7 @@
 import type { Handle } from '@sveltejs/kit';
 import { createHash } from 'node:crypto';
 import { graphql_url } from '$lib/config';
-import { extend_policy, service_sources } from '$lib/content_policy';
+import { extend_directives, extend_policy, service_sources } from '$lib/content_policy';
 import { early_request_script } from '$lib/data/api/early_request';
 import { light_mode_head_script } from '$lib/data/stores/app/light_mode';
 import { fallback_preloads } from '$lib/fallback_preloads';
@@ -16,16 +16,17 @@ const policy_meta = /<meta http-equiv="content-security-policy"[^>]*>/;
 const hash_source = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 
 /**
- * The server runs only while the app is built. Every prerendered page gets the script that applies
+ * The server runs while the app is built, and in the dev server. Every prerendered page gets the script that applies
  * the stored light/dark choice before the first paint, right after its content security policy (so
  * the policy governs it too, through its hash) and before any style sheet; a page whose first request
  * is the same on every device gets the script that sends it early (early_request) after that, and one
  * that shows dates first the one that readies the date formatting (units_conversion). The
  * fallback page ("/" and unknown addresses) gets neither, but preloads the home page's scripts, which
  * the router would otherwise ask for only once its own had run. The policy gets the configured
- * service addresses.
+ * service addresses, in the page's meta tag when it is prerendered and in the answer's header when the
+ * dev server renders it (without them the app could reach none of its services there).
  */
-export const handle: Handle = ({ event, resolve }) => {
+export const handle: Handle = async ({ event, resolve }) => {
 	const is_fallback = event.url.pathname === '/[fallback]';
 	const body = is_fallback ? null : first_request_body(event.route.id);
 	const scripts = is_fallback
@@ -36,19 +37,20 @@ export const handle: Handle = ({ event, resolve }) => {
 				...(formats_dates_first(event.route.id) ? [date_format_warm_up_script] : [])
 			];
 	const scripts_head = scripts.map((script) => `<script>${script}</script>`).join('');
-	return resolve(event, {
+	const extra = { ...service_sources(), 'script-src': scripts.map(hash_source) };
+	const response = await resolve(event, {
 		transformPageChunk: ({ html }) => {
 			const head = scripts_head;
 			// After the router's own files, which every page needs first.
 			if (is_fallback) html = html.replace('</head>', `${fallback_preloads(html)}</head>`);
-			const page = extend_policy(html.replace(MODE_SCRIPT_MARK, ''), {
-				...service_sources(),
-				'script-src': scripts.map(hash_source)
-			});
+			const page = extend_policy(html.replace(MODE_SCRIPT_MARK, ''), extra);
 			const meta = page.match(policy_meta);
 			if (!meta || meta.index === undefined) return html.replace(MODE_SCRIPT_MARK, head);
 			const after = meta.index + meta[0].length;
 			return page.slice(0, after) + head + page.slice(after);
 		}
 	});
+	const policy = response.headers.get('content-security-policy');
+	if (policy) response.headers.set('content-security-policy', extend_directives(policy, extra));
+	return response;
 };

@@ -60,20 +60,23 @@ export function service_sources(addresses: ServiceAddresses = config): PolicySou
 
 const policy_meta = /(<meta http-equiv="content-security-policy" content=")([^"]*)(">)/;
 
+/** A policy's text with `extra` added, directive by directive. */
+export function extend_directives(policy: string, extra: PolicySources): string {
+	const directives = policy
+		.split(';')
+		.map((part) => part.trim())
+		.filter(Boolean)
+		.map((part) => part.split(/\s+/));
+	for (const [name, added] of Object.entries(extra)) {
+		if (!added.length) continue;
+		const directive = directives.find(([existing]) => existing === name);
+		if (directive) directive.push(...added.filter((source) => !directive.includes(source)));
+		else directives.push([name, ...added]);
+	}
+	return directives.map((parts) => parts.join(' ')).join('; ');
+}
+
 /** `html` with `extra` added to its policy meta tag, directive by directive; unchanged without one. */
 export function extend_policy(html: string, extra: PolicySources): string {
-	return html.replace(policy_meta, (_whole, start: string, content: string, end: string) => {
-		const directives = content
-			.split(';')
-			.map((part) => part.trim())
-			.filter(Boolean)
-			.map((part) => part.split(/\s+/));
-		for (const [name, added] of Object.entries(extra)) {
-			if (!added.length) continue;
-			const directive = directives.find(([existing]) => existing === name);
-			if (directive) directive.push(...added.filter((source) => !directive.includes(source)));
-			else directives.push([name, ...added]);
-		}
-		return start + directives.map((parts) => parts.join(' ')).join('; ') + end;
-	});
+	return html.replace(policy_meta, (_whole, start: string, content: string, end: string) => start + extend_directives(content, extra) + end);
 }
