@@ -19,7 +19,12 @@ function watch(page: Page): Seen[] {
 	page.on('response', async (response) => {
 		const url = new URL(response.url());
 		if (url.port !== String(stand_in_port)) return;
-		const headers = await response.request().allHeaders();
+		// An answer that comes as the test ends finds its page closed: it is no longer watched.
+		const headers = await response
+			.request()
+			.allHeaders()
+			.catch(() => null);
+		if (!headers) return;
 		seen.push({ path: url.pathname, status: response.status(), authorization: headers['authorization'] ?? null });
 	});
 	return seen;
