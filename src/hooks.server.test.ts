@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { graphql_url } from '$lib/config';
 import { handle } from './hooks.server';
 
-const page = '<html><head><meta http-equiv="content-security-policy" content="default-src \'self\'; script-src \'self\'"><link href="/_app/immutable/entry/start.js" rel="modulepreload"></head><body></body></html>';
+const page = '<html><head><meta http-equiv="content-security-policy" content="default-src \'self\'; script-src \'self\'"><link href="/_app/immutable/entry/start.js" rel="modulepreload"><link href="/_app/immutable/entry/app.js" rel="modulepreload"><link href="/_app/immutable/assets/start.css" rel="stylesheet"></head><body></body></html>';
 
 async function prerendered(path: string, route_id: string | null): Promise<string> {
 	const event = { url: new URL(`http://127.0.0.1${path}`), route: { id: route_id } };
@@ -30,8 +30,15 @@ describe('the head of each prerendered page', () => {
 		const scripts = inline_scripts(html);
 		expect(scripts).toHaveLength(count);
 		for (const script of scripts) expect(policy_of(html)).toContain(`'sha256-${createHash('sha256').update(script).digest('base64')}'`);
-		// Before the page's own files are named: the request leaves before the scripts are asked for.
-		expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('rel="modulepreload"'));
+		// The light/dark choice applies before anything else; the rest run once every script of the start
+		// has been asked for, and before the style sheet, which a script after it would wait for.
+		const at = (text: string) => html.indexOf(text);
+		expect(at('<script>')).toBeLessThan(at('rel="modulepreload"'));
+		expect(inline_scripts(html)[0]).toContain('modeUserPrefers');
+		for (const script of scripts.slice(1)) {
+			expect(at(script)).toBeGreaterThan(at('entry/app.js" rel="modulepreload">'));
+			expect(at(script)).toBeLessThan(at('rel="stylesheet"'));
+		}
 	});
 
 	it('sends the first request only from the pages whose first request is the same on every device', async () => {

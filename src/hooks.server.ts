@@ -13,15 +13,28 @@ const MODE_SCRIPT_MARK = '<!--light-mode-script-->';
 
 const policy_meta = /<meta http-equiv="content-security-policy"[^>]*>/;
 
+const PRELOAD_END = 'rel="modulepreload">';
+
+/** `html` with `inserted` right after its last script preload (at the end of the head when it has none). */
+function after_script_preloads(html: string, inserted: string): string {
+	if (inserted === '') return html;
+	const last = html.lastIndexOf(PRELOAD_END);
+	const at = last < 0 ? html.indexOf('</head>') : last + PRELOAD_END.length;
+	return at < 0 ? html : html.slice(0, at) + inserted + html.slice(at);
+}
+
 const hash_source = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 
 /**
  * The server runs while the app is built, and in the dev server. Every prerendered page gets the script that applies
  * the stored light/dark choice before the first paint, right after its content security policy (so
  * the policy governs it too, through its hash) and before any style sheet; a page whose first request
- * is the same on every device gets the script that sends it early (early_request) after that, and one
- * that shows dates first the one that readies the date formatting (units_conversion). The
- * fallback page ("/" and unknown addresses) gets neither, but preloads the home page's scripts, which
+ * is the same on every device gets the script that sends it early (early_request), and one that shows
+ * dates first the one that readies the date formatting (units_conversion). Those two come right
+ * after the page's script preloads: a phone's browser asked for the scripts only once the scripts
+ * before their links had run, which held the largest file of the start back by as long; and before
+ * the page's styles, since a script after a style sheet waits for it. The
+ * fallback page ("/" and unknown addresses) gets none of these, but preloads the home page's scripts, which
  * the router would otherwise ask for only once its own had run. The policy gets the configured
  * service addresses, in the page's meta tag when it is prerendered and in the answer's header when the
  * dev server renders it (without them the app could reach none of its services there).
@@ -29,20 +42,18 @@ const hash_source = (script: string) => `'sha256-${createHash('sha256').update(s
 export const handle: Handle = async ({ event, resolve }) => {
 	const is_fallback = event.url.pathname === '/[fallback]';
 	const body = is_fallback ? null : first_request_body(event.route.id);
-	const scripts = is_fallback
+	const first_scripts = is_fallback ? [] : [light_mode_head_script];
+	const early_scripts = is_fallback
 		? []
-		: [
-				light_mode_head_script,
-				...(body === null ? [] : [early_request_script(graphql_url, body)]),
-				...(formats_dates_first(event.route.id) ? [date_format_warm_up_script] : [])
-			];
-	const scripts_head = scripts.map((script) => `<script>${script}</script>`).join('');
-	const extra = { ...service_sources(), 'script-src': scripts.map(hash_source) };
+		: [...(body === null ? [] : [early_request_script(graphql_url, body)]), ...(formats_dates_first(event.route.id) ? [date_format_warm_up_script] : [])];
+	const tags = (scripts: string[]) => scripts.map((script) => `<script>${script}</script>`).join('');
+	const head = tags(first_scripts);
+	const extra = { ...service_sources(), 'script-src': [...first_scripts, ...early_scripts].map(hash_source) };
 	const response = await resolve(event, {
 		transformPageChunk: ({ html }) => {
-			const head = scripts_head;
 			// After the router's own files, which every page needs first.
 			if (is_fallback) html = html.replace('</head>', `${fallback_preloads(html)}</head>`);
+			else html = after_script_preloads(html, tags(early_scripts));
 			const page = extend_policy(html.replace(MODE_SCRIPT_MARK, ''), extra);
 			const meta = page.match(policy_meta);
 			if (!meta || meta.index === undefined) return html.replace(MODE_SCRIPT_MARK, head);
