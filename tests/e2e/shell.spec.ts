@@ -52,6 +52,14 @@ test.describe('sign-in gate', () => {
 		await expect(panel(page)).toHaveAttribute('data-view', 'form', { timeout: 3000 });
 		await expect(page).toHaveURL(/\/products$/);
 		await screenshot(page, 'sign-in-panel');
+		// Both fields are drawn as fields: the phone number's is a component of its own.
+		const box = (name: string) =>
+			page.locator(`input[name="${name}"]`).evaluate((field) => {
+				const style = getComputedStyle(field);
+				return { border: style.borderTopWidth, radius: style.borderTopLeftRadius, background: style.backgroundColor };
+			});
+		expect(await box('email')).toEqual(await box('password'));
+		expect((await box('email')).border).toBe('1px');
 
 		await phone_field(page).pressSequentially('09100000012a');
 		await expect(phone_field(page)).toHaveValue(seller.phone);
