@@ -66,6 +66,8 @@ function page_cookies(): string {
 	}
 }
 
+let last_read: { text: string; session: StoredSession | null } | null = null;
+
 /**
  * The stored session, at once: in a browser the page's cookies are read synchronously; on a device
  * the jar is not, and this answers undefined (ask `read_stored_session`).
@@ -73,8 +75,12 @@ function page_cookies(): string {
 export function stored_session_now(): StoredSession | null | undefined {
 	if (!in_browser) return null;
 	if (is_native_platform) return undefined;
-	return session_of_cookies(page_cookies());
+	const text = page_cookies();
+	// Asked for by every store and the gate as the page starts: the same cookies are read once.
+	if (last_read?.text !== text) last_read = { text, session: session_of_cookies(text) };
+	return last_read.session;
 }
+
 
 /** The stored session, or null when none is kept (or it cannot be read). */
 export async function read_stored_session(): Promise<StoredSession | null> {
