@@ -12,12 +12,20 @@ afterEach(() => {
 
 const tall_body = createRawSnippet(() => ({ render: () => '<div style="height: 200px">محتوى</div>' }));
 
-function render_card(widget: Component<Record<string, unknown>>): HTMLElement {
+// A row of a label and a field that shrinks to fit, as in the shipment card's body: the field asks
+// for more than a narrow card's width as its least.
+const narrow_body = createRawSnippet(() => ({
+	render: () =>
+		'<div style="display: flex; flex-wrap: wrap; gap: 8px"><label>حالة الشحنة:</label>' +
+		'<input type="text" disabled value="قام السائق باستلام الشحنة" style="flex: 1; min-width: 0" /></div>'
+}));
+
+function render_card(widget: Component<Record<string, unknown>>, children = tall_body, width = 390): HTMLElement {
 	const host = document.createElement('div');
 	host.dir = 'rtl';
-	host.style.width = '390px';
+	host.style.width = `${width}px`;
 	document.body.append(host);
-	const mounted = mount(widget, { target: host, props: { header_text: 'الملف', transition_duration: 300, children: tall_body } });
+	const mounted = mount(widget, { target: host, props: { header_text: 'الملف', transition_duration: 300, children } });
 	cleanup.push(() => {
 		unmount(mounted);
 		host.remove();
@@ -63,5 +71,16 @@ describe.each([
 		const closing = await heights_until(host, (seen) => seen.at(-1) === null);
 		expect(closing.at(-1)).toBeNull();
 		expect(closing.some((height) => height !== null && height > 1 && height < full - 1)).toBe(true);
+	});
+
+	it('its content keeps to the card\'s width, a field that can shrink included', async () => {
+		const host = render_card(widget, narrow_body, 240);
+		(host.querySelector('button') as HTMLButtonElement).click();
+		flushSync();
+		await new Promise((resolve) => setTimeout(resolve, 400));
+		const card = (host.firstElementChild as HTMLElement).getBoundingClientRect();
+		const field = (host.querySelector('input') as HTMLInputElement).getBoundingClientRect();
+		expect(field.left).toBeGreaterThanOrEqual(card.left);
+		expect(field.right).toBeLessThanOrEqual(card.right);
 	});
 });
