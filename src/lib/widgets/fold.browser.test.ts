@@ -55,6 +55,8 @@ describe.each([
 		const header = host.querySelector('button') as HTMLButtonElement;
 		header.click();
 		flushSync();
+		// It starts from nothing: no strip of the content's padding at once.
+		expect(host.querySelector('[data-accordion-content]')?.getBoundingClientRect().height).toBeLessThan(1);
 		// Until it stands still at the body's own 200 px and the content's padding.
 		const standing = (seen: (number | null)[]) => seen.length > 2 && (seen.at(-1) ?? 0) >= 200 && seen.at(-1) === seen.at(-3);
 		const opening = await heights_until(host, standing);
