@@ -75,6 +75,29 @@ describe.each([
 		expect(closing.some((height) => height !== null && height > 1 && height < full - 1)).toBe(true);
 	});
 
+	it('a press that turns a slide back goes back from where it stands, both ways', async () => {
+		const host = render_card(widget);
+		const header = host.querySelector('button') as HTMLButtonElement;
+		const height = () => host.querySelector('[data-accordion-content]')?.getBoundingClientRect().height ?? null;
+		header.click();
+		flushSync();
+		await heights_until(host, (seen) => (seen.at(-1) ?? 0) > 20);
+		const turned_at = height() ?? 0;
+		header.click();
+		flushSync();
+		const closing = await heights_until(host, (seen) => seen.at(-1) === null || (seen.at(-1) ?? 0) < turned_at / 2);
+		// No jump to the whole height before it goes back: at most what a frame or two moves on.
+		expect(Math.max(...closing.map((seen) => seen ?? 0))).toBeLessThanOrEqual(turned_at + 40);
+		if (closing.at(-1) === null) return;
+		const reopened_at = height() ?? 0;
+		header.click();
+		flushSync();
+		// Nor back to nothing before it opens again.
+		expect(height()).toBeGreaterThanOrEqual(reopened_at - 30);
+		const opening = await heights_until(host, (seen) => (seen.at(-1) ?? 0) >= 200);
+		expect(Math.min(...opening.map((seen) => seen ?? 0))).toBeGreaterThanOrEqual(reopened_at - 30);
+	});
+
 	it('its content keeps to the card\'s width, a field that can shrink included', async () => {
 		const host = render_card(widget, narrow_body, 240);
 		(host.querySelector('button') as HTMLButtonElement).click();
