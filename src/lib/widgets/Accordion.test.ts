@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
-import { createRawSnippet } from 'svelte';
+import { createRawSnippet, type Component } from 'svelte';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import Accordion from './Accordion.svelte';
 import AccordionArrow from './AccordionArrow.svelte';
@@ -136,7 +136,7 @@ describe('StatusAccordion', () => {
 describe.each([
 	['Accordion', Accordion],
 	['StatusAccordion', StatusAccordion]
-] as const)('%s opening and closing', (_name, widget) => {
+] as [string, Component<Record<string, unknown>>][])('%s opening and closing', (_name, widget) => {
 	// Reading a size while the press is handled makes the browser lay the page out there and then:
 	// with a list of cards that held the frame showing the opening back by a good part of 100 ms.
 	it('reads no style or size of the page to slide', async () => {
