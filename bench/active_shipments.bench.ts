@@ -1,5 +1,6 @@
 // The active-shipments page of the built app in Chromium at 4x CPU slowdown, with 200 active
-// shipments: a tab switch and the opening of a card, each from pointer-down to the next paint.
+// shipments: a tab switch and the opening of a card, each from pointer-down to the first paint
+// that shows it.
 // Builds the app for the stand-in and serves both on the ports of STAND_IN_PORT and APP_PORT
 // (4100 and 4173 by default), so those ports must be free.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -113,55 +114,82 @@ async function seed_active_shipments(): Promise<{ waiting: number; picked_up: nu
 	return seeded;
 }
 
+/** What a tap is to show, judged in the page after each frame from the tap's click on, on `arg`. */
+type Shown<A> = (arg: A) => boolean;
+
 /**
- * Taps the element and answers the time from the pointer-down to the first frame painted after
- * the tap's click was handled, as the browser's own event timing reports it (the figure of a slow
- * interaction). A click handled and painted within 16 ms is not reported there: then a frame
- * callback scheduled from the click, and a task posted from it, tell the time instead. The pointer
- * is on the element before the clock starts, and the press and release are bare input events: the
- * test tool's own checks of a click would be timed with the page otherwise.
+ * Taps the element and answers the time from the pointer-down to the presentation of the first
+ * frame that shows the tap's result, as `shown` judges it right after each frame from the click
+ * on. The first frame after the click is timed by the browser's own event timing (the figure of a
+ * slow interaction); a result that shows only in a later frame (a slide whose first frame shows
+ * none of the content yet) adds the time from the end of the first frame's work to the end of the
+ * work of the frame that shows it. A click handled and painted within 16 ms is not in the event
+ * timing: then the end of the first frame's work stands for its presentation. The pointer is on
+ * the element before the clock starts, and the press and release are bare input events: the test
+ * tool's own checks of a click would be timed with the page otherwise.
  */
-async function pointer_to_paint(page: Page, target: Locator): Promise<number> {
+async function pointer_to_paint<A>(page: Page, target: Locator, shown: Shown<A>, arg: A): Promise<number> {
 	// Clear of the bars fixed at the screen's top and bottom.
 	await target.evaluate((element) => element.scrollIntoView({ block: 'center' }));
 	const box = await target.boundingBox();
 	if (!box) throw new Error('nothing to press');
 	await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-	await page.evaluate(() => {
-		const scope = window as unknown as { __press?: Promise<number> };
-		scope.__press = new Promise<number>((resolve) => {
-			addEventListener(
-				'pointerdown',
-				(down) => {
-					const start = down.timeStamp;
-					const clicks: PerformanceEntry[] = [];
-					const observer = new PerformanceObserver((list) => clicks.push(...list.getEntries().filter((entry) => entry.name === 'click')));
-					observer.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
-					addEventListener(
-						'click',
-						() =>
-							requestAnimationFrame(() =>
-								setTimeout(() => {
-									const fallback = performance.now() - start;
-									// Event timing entries arrive once their frame is presented.
-									setTimeout(() => {
-										observer.disconnect();
-										const click = clicks.find((entry) => entry.startTime >= start);
-										resolve(click ? click.startTime + click.duration - start : fallback);
-									}, 250);
-								}, 0)
-							),
-						{ once: true, capture: true }
-					);
-				},
-				{ once: true, capture: true }
-			);
-		});
-	});
+	await page.evaluate(`(${PRESS_WATCH})(${shown.toString()}, ${JSON.stringify(arg)})`);
 	await page.mouse.down();
 	await page.mouse.up();
 	return page.evaluate(() => (window as unknown as { __press: Promise<number> }).__press);
 }
+
+/**
+ * The page's side of `pointer_to_paint`, as text: the bench's compiler wraps the functions it
+ * compiles in a helper of its own, which the page does not have.
+ */
+const PRESS_WATCH = `function (is_shown, arg) {
+	window.__press = new Promise((resolve, reject) => {
+		addEventListener('pointerdown', (down) => {
+			const start = down.timeStamp;
+			const clicks = [];
+			const observer = new PerformanceObserver((list) => clicks.push(...list.getEntries().filter((entry) => entry.name === 'click')));
+			observer.observe({ type: 'event', durationThreshold: 16 });
+			addEventListener('click', () => {
+				// When each frame's work on the main thread ended, from the first frame after the click on.
+				const frames_done = [];
+				// Judged once the frame is drawn, on what it drew: its layout is then ready to read, and
+				// reading it makes the browser do nothing more (read before, it lays the page out twice).
+				const after_frame = () => {
+					frames_done.push(performance.now());
+					if (!is_shown(arg)) {
+						if (frames_done.length > 300) reject(new Error('the tap showed nothing within 300 frames'));
+						else requestAnimationFrame(each_frame);
+						return;
+					}
+					// Event timing entries arrive once their frame is presented.
+					setTimeout(() => {
+						observer.disconnect();
+						const click = clicks.find((entry) => entry.startTime >= start);
+						const first = click ? click.startTime + click.duration : frames_done[0];
+						resolve(first + (frames_done[frames_done.length - 1] - frames_done[0]) - start);
+					}, 250);
+				};
+				const each_frame = () => setTimeout(after_frame, 0);
+				requestAnimationFrame(each_frame);
+			}, { once: true, capture: true });
+		}, { once: true, capture: true });
+	});
+}`;
+
+/** A switch shows when the panel on screen starts with another card than before, drawn with its size. */
+const new_tab_shown: Shown<string | null> = (before) => {
+	const panel = [...document.querySelectorAll('[role="tabpanel"]')].find((candidate) => candidate.getBoundingClientRect().height > 0);
+	const first = panel?.querySelector('[data-shipment-card]');
+	return !!first && first.getAttribute('data-shipment-card') !== before && first.getBoundingClientRect().height > 0;
+};
+
+/** An opening shows when the card has grown past its closed height: some of its body is on screen. */
+const body_shown: Shown<{ id: string; closed_height: number }> = ({ id, closed_height }) => {
+	const card = document.querySelector(`[data-shipment-card="${id}"]`);
+	return !!card && card.getBoundingClientRect().height >= closed_height + 1;
+};
 
 /** Waits until the tab shows its first screenful and draws nothing more for a while. */
 async function settled(page: Page): Promise<void> {
@@ -173,6 +201,14 @@ async function settled(page: Page): Promise<void> {
 		drawn = now;
 		await page.waitForTimeout(400);
 	}
+}
+
+/** The first card of the panel on screen, by its shipment id. */
+function first_card_shown(page: Page): Promise<string | null> {
+	return page.evaluate(() => {
+		const panel = [...document.querySelectorAll('[role="tabpanel"]')].find((candidate) => candidate.getBoundingClientRect().height > 0);
+		return panel?.querySelector('[data-shipment-card]')?.getAttribute('data-shipment-card') ?? null;
+	});
 }
 
 async function measure(page: Page): Promise<Figure[]> {
@@ -193,25 +229,36 @@ async function measure(page: Page): Promise<Figure[]> {
 		const switches: number[] = [];
 		for (let run = 0; run < SWITCHES; run++) {
 			const to = (run + 1) % 2;
-			switches.push(await pointer_to_paint(page, tab(to)));
+			const before = await first_card_shown(page);
+			switches.push(await pointer_to_paint(page, tab(to), new_tab_shown, before));
 			// The next switch starts from a tab that has drawn what it draws.
 			await settled(page);
 		}
 		if ((await tab(0).getAttribute('aria-selected')) !== 'true') await tab(0).click();
 		await settled(page);
 
+		// Each card is opened once, as a seller opens one to read it; the first of them is the page's
+		// first opening, which also meets what the browser makes only once.
 		const openings: number[] = [];
 		for (let run = 0; run < OPENINGS; run++) {
-			const header = cards.nth(run).getByRole('button').first();
-			openings.push(await pointer_to_paint(page, header));
-			await cards.nth(run).locator('[data-card-body]').waitFor();
+			const card = cards.nth(run);
+			const id = await card.getAttribute('data-shipment-card');
+			if (!id) throw new Error('a card without its shipment id');
+			const header = card.getByRole('button').first();
+			await header.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+			const closed_height = await card.evaluate((element) => element.getBoundingClientRect().height);
+			openings.push(await pointer_to_paint(page, header, body_shown, { id, closed_height }));
+			await card.locator('[data-card-body]').waitFor();
 			await page.waitForTimeout(300);
 			await header.click();
-			await cards.nth(run).locator('[data-card-body]').waitFor({ state: 'detached' });
+			await card.locator('[data-card-body]').waitFor({ state: 'detached' });
 		}
+		if (process.env.BENCH_VERBOSE === '1') console.error(`switches ${switches.map(Math.round).join(' ')}\nopenings ${openings.map(Math.round).join(' ')}`);
 		return [
 			{ name: `active_shipments.tab_switch_${ACTIVE}_cpu${CPU_SLOWDOWN}x`, value: median(switches), unit: 'ms', to_floor: true },
-			{ name: `active_shipments.card_open_${ACTIVE}_cpu${CPU_SLOWDOWN}x`, value: median(openings), unit: 'ms', to_floor: true }
+			{ name: `active_shipments.card_open_${ACTIVE}_cpu${CPU_SLOWDOWN}x`, value: median(openings), unit: 'ms', to_floor: true },
+			// The page's first opening alone: it also meets what the browser makes once a page.
+			{ name: `active_shipments.first_card_open_${ACTIVE}_cpu${CPU_SLOWDOWN}x`, value: openings[0], unit: 'ms', to_floor: true }
 		];
 	} finally {
 		await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });

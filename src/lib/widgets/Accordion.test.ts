@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
-import { createRawSnippet } from 'svelte';
+import { createRawSnippet, type Component } from 'svelte';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import Accordion from './Accordion.svelte';
 import AccordionArrow from './AccordionArrow.svelte';
@@ -130,6 +130,34 @@ describe('StatusAccordion', () => {
 		expect(screen.queryByText('محتوى')).toBeNull();
 		expect(container.querySelector('[data-icon="success"]')).not.toBeNull();
 		expect(container.querySelector('.accordion-arrow')).not.toBeNull();
+	});
+});
+
+describe.each([
+	['Accordion', Accordion],
+	['StatusAccordion', StatusAccordion]
+] as [string, Component<Record<string, unknown>>][])('%s opening and closing', (_name, widget) => {
+	// Reading a size while the press is handled makes the browser lay the page out there and then:
+	// with a list of cards that held the frame showing the opening back by a good part of 100 ms.
+	it('reads no style or size of the page to slide', async () => {
+		const { props } = bound_open(false, { header_text: 'الملف', transition_duration: 150 });
+		render(widget, props);
+		const styles = vi.spyOn(window, 'getComputedStyle');
+		const boxes = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+		try {
+			await fireEvent.click(screen.getByRole('button'));
+			await Promise.resolve();
+			expect(screen.getByText('محتوى')).toBeInTheDocument();
+			await fireEvent.click(screen.getByRole('button'));
+			await vi.waitFor(() => expect(screen.queryByText('محتوى')).toBeNull());
+			// The test tool reads the header's style to press it; the card itself reads nothing.
+			const of_content = (element: unknown) => element instanceof Element && !!element.closest('[data-accordion-content]');
+			expect(styles.mock.calls.filter(([element]) => of_content(element))).toEqual([]);
+			expect(boxes.mock.contexts.filter(of_content)).toEqual([]);
+		} finally {
+			styles.mockRestore();
+			boxes.mockRestore();
+		}
 	});
 });
 

@@ -37,7 +37,10 @@ describe('TabGroup', () => {
 		expect(onvalue_change).toHaveBeenCalledExactlyOnceWith(1);
 		expect(screen.getByRole('tab', { name: 'مستلمة' })).toHaveAttribute('aria-selected', 'true');
 		expect(screen.getByRole('tabpanel')).toHaveTextContent('ثانية');
-		expect(screen.queryByText('أولى')).toBeNull();
+		// The panel left is out of sight and reach at once, and gone once the switch has been drawn.
+		expect(screen.getAllByRole('tabpanel')).toHaveLength(1);
+		expect(screen.getByText('أولى').closest('[role="tabpanel"]')).toHaveAttribute('aria-hidden', 'true');
+		await vi.waitFor(() => expect(screen.queryByText('أولى')).toBeNull());
 
 		// Pressing the selected tab again reports nothing.
 		await fireEvent.click(screen.getByRole('tab', { name: 'مستلمة' }));
@@ -55,6 +58,28 @@ describe('TabGroup', () => {
 		state.current = 0;
 		flushSync();
 		expect(screen.getByLabelText<HTMLInputElement>('حقل أولى').value).toBe('');
+	});
+
+	it('back to a tab before its panel has gone, the panel comes anew; the owner hears of each panel dropped', async () => {
+		const onpanel_dropped = vi.fn();
+		const { props } = bound('value', 0, {
+			onpanel_dropped,
+			tabs: [
+				{ value: 0, label: 'بانتظار', content: panel('أولى') },
+				{ value: 1, label: 'مستلمة', content: panel('ثانية') }
+			]
+		});
+		render(TabGroup, props);
+		screen.getByLabelText<HTMLInputElement>('حقل أولى').value = 'مكتوب';
+		await fireEvent.click(screen.getByRole('tab', { name: 'مستلمة' }));
+		expect(onpanel_dropped).not.toHaveBeenCalled();
+		await fireEvent.click(screen.getByRole('tab', { name: 'بانتظار' }));
+		expect(onpanel_dropped).toHaveBeenCalledExactlyOnceWith(0);
+		expect(screen.getByRole('tabpanel')).toHaveTextContent('أولى');
+		expect(screen.getAllByLabelText<HTMLInputElement>('حقل أولى').map((field) => field.value)).toEqual(['']);
+		await vi.waitFor(() => expect(screen.queryByText('ثانية')).toBeNull());
+		expect(onpanel_dropped).toHaveBeenLastCalledWith(1);
+		expect(screen.getByText('أولى')).toBeVisible();
 	});
 
 	it.each([

@@ -64,11 +64,15 @@ describe('ActiveShipmentsList', () => {
 		expect(within(kept).getByRole('button', { name: translate('confirm') })).toBeEnabled();
 	});
 
-	it('leaving a tab drops what was done in its cards', async () => {
-		render(ActiveShipmentsList);
+	it.each([
+		['back at once', false],
+		['back once the tab left has gone', true]
+	])('leaving a tab drops what was done in its cards: %s', async (_case, wait_for_drop) => {
+		const { container } = render(ActiveShipmentsList);
 		await fireEvent.click(header('خالد المصراتي'));
 		await fireEvent.click(screen.getByRole('button', { name: translate('edit') }));
 		await fireEvent.click(screen.getByRole('tab', { name: translate('picked_pickup') }));
+		if (wait_for_drop) await vi.waitFor(() => expect(container.querySelector('[data-tab-panel="0"]')).toBeNull());
 		await fireEvent.click(screen.getByRole('tab', { name: translate('waiting_for_pickup') }));
 		expect(is_open('خالد المصراتي')).toBe(false);
 		await fireEvent.click(header('خالد المصراتي'));
@@ -107,6 +111,6 @@ describe('ActiveShipmentsList', () => {
 		flushSync();
 		expect(container.querySelectorAll('[data-shipment-card]')).toHaveLength(1);
 		await fireEvent.click(screen.getByRole('tab', { name: translate('picked_pickup') }));
-		expect(container.querySelector('[data-shipment-card]')).toHaveTextContent('أحمد الورفلي');
+		expect(screen.getByRole('tabpanel').querySelector('[data-shipment-card]')).toHaveTextContent('أحمد الورفلي');
 	});
 });
