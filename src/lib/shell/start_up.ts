@@ -8,6 +8,7 @@ import { permissions_store } from '$lib/data/stores/seller/permissions_store';
 import { seller_store } from '$lib/data/stores/seller/seller_store';
 import { is_native_platform } from '$lib/platform/bridge';
 import { first_request_settled, first_request_started } from '$lib/data/api/requests_in_flight';
+import { after_next_paint } from '$lib/widgets/after_paint';
 
 /** How long a device waits at start for a sign-in before it gives up on push registration. */
 export const PUSH_SIGN_IN_WAIT_MS = 60_000;
@@ -20,8 +21,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 // Once the next frame has been drawn: a frame's callbacks run one after the other with no drawing
 // between them, and what the rest starts (its imports append links to the head, its components
 // render) would otherwise hold back the very frame that shows the page's data.
-const after_next_frame = () =>
-	new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(resolve, 0)) : setTimeout(resolve, 16)));
+const after_next_frame = () => new Promise<void>((resolve) => after_next_paint(resolve));
 
 let first_data: Promise<void> | null = null;
 
