@@ -4,6 +4,7 @@ import {
 	bottom_nav,
 	dismiss_toasts,
 	fill_sign_in,
+	follow,
 	menu_action,
 	open_menu,
 	panel,
@@ -75,6 +76,31 @@ test.describe('sign-in gate', () => {
 		await expect(page.getByText('نجاح تسجيل الدخول')).toBeVisible();
 		await expect(page).toHaveURL(/\/onboarding$/);
 		await expect(bottom_nav(page)).toBeVisible();
+	});
+
+	test('signed out in dark mode, the phone number is drawn as the password is, focused or not', async ({ page }) => {
+		await sign_in(page);
+		await menu_action(page, 'lightswitch');
+		await expect(page.locator('html')).toHaveClass(/dark/);
+		// Through the router: a new start would turn the page light again.
+		await follow(page, '/auth');
+		await expect(page.locator('[data-welcome]')).toBeVisible();
+		await page.locator('form#login_form button[type="submit"]').click();
+		await expect(phone_field(page)).toBeVisible();
+		await expect(page.locator('html')).toHaveClass(/dark/);
+		const look = (name: string) =>
+			page.locator(`input[name="${name}"]`).evaluate((field) => {
+				const style = getComputedStyle(field);
+				return [style.borderTopWidth, style.borderTopColor, style.borderTopLeftRadius, style.backgroundColor, style.color, style.paddingTop, style.outlineStyle, style.outlineColor].join(' ');
+			});
+		const password = await look('password');
+		expect(await look('email')).toBe(password);
+		await phone_field(page).focus();
+		const phone_focused = await look('email');
+		await page.locator('input[name="password"]').focus();
+		expect(phone_focused).toBe(await look('password'));
+		expect(phone_focused).not.toBe(password);
+		await screenshot(page, 'sign-in-panel-dark');
 	});
 
 	test('onboarding sets the push flag; the next sign-in lands on the home page', async ({ page }) => {
