@@ -276,7 +276,10 @@ for (const [path, shown, operation] of [
 		const scripts = entries.filter((entry) => new URL(entry.name).pathname.endsWith('.js'));
 		expect(request).toBeDefined();
 		expect(scripts.length).toBeGreaterThan(0);
-		expect(request!.start_ms).toBeLessThanOrEqual(Math.min(...scripts.map((script) => script.start_ms)));
+		// Sent while the page was still being read, before its body's scripts could start the app: only
+		// the page's head could have sent it.
+		const parsed_ms = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domInteractive);
+		expect(request!.start_ms).toBeLessThan(parsed_ms);
 	});
 }
 
