@@ -48,12 +48,13 @@ export const handle: Handle = async ({ event, resolve }) => {
 		: [...(body === null ? [] : [early_request_script(graphql_url, body)]), ...(formats_dates_first(event.route.id) ? [date_format_warm_up_script] : [])];
 	const tags = (scripts: string[]) => scripts.map((script) => `<script>${script}</script>`).join('');
 	const head = tags(first_scripts);
+	const early = tags(early_scripts);
 	const extra = { ...service_sources(), 'script-src': [...first_scripts, ...early_scripts].map(hash_source) };
 	const response = await resolve(event, {
 		transformPageChunk: ({ html }) => {
 			// After the router's own files, which every page needs first.
 			if (is_fallback) html = html.replace('</head>', `${fallback_preloads(html)}</head>`);
-			else html = after_script_preloads(html, tags(early_scripts));
+			else html = after_script_preloads(html, early);
 			const page = extend_policy(html.replace(MODE_SCRIPT_MARK, ''), extra);
 			const meta = page.match(policy_meta);
 			if (!meta || meta.index === undefined) return html.replace(MODE_SCRIPT_MARK, head);
