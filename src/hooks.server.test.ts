@@ -18,11 +18,11 @@ const policy_of = (html: string) => /content-security-policy" content="([^"]*)"/
 
 describe('the head of each prerendered page', () => {
 	it.each([
-		// The light/dark script; the early request; the date formatting made ready.
+		// The light/dark script; the early request (from the kept history's cursor on /finished); the date formatting made ready.
 		['/orders', 3],
 		['/active-shipments', 3],
 		['/products', 2],
-		['/finished', 2],
+		['/finished', 3],
 		['/privacy', 1],
 		['/auth', 1]
 	])('%s carries %i head scripts, each allowed by its hash', async (path, count) => {
@@ -41,11 +41,13 @@ describe('the head of each prerendered page', () => {
 		}
 	});
 
-	it('sends the first request only from the pages whose first request is the same on every device', async () => {
-		const early = async (path: string) => inline_scripts(await prerendered(path, path)).some((script) => script.includes('/v1/graphql'));
-		expect(await early('/products')).toBe(true);
-		expect(await early('/finished')).toBe(false);
-		expect(await early('/privacy')).toBe(false);
+	it('sends the first request only from the pages whose first request it can tell', async () => {
+		const early = async (path: string) => inline_scripts(await prerendered(path, path)).filter((script) => script.includes('/v1/graphql'));
+		expect(await early('/products')).toHaveLength(1);
+		const finished = await early('/finished');
+		expect(finished).toHaveLength(1);
+		expect(finished[0]).toContain('indexedDB.open');
+		expect(await early('/privacy')).toEqual([]);
 	});
 
 	it('gives the fallback page no head script', async () => {

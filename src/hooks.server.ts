@@ -2,11 +2,11 @@ import type { Handle } from '@sveltejs/kit';
 import { createHash } from 'node:crypto';
 import { graphql_url } from '$lib/config';
 import { extend_directives, extend_policy, service_sources } from '$lib/content_policy';
-import { early_request_script } from '$lib/data/api/early_request';
+import { early_history_request_script, early_request_script } from '$lib/data/api/early_request';
 import { light_mode_head_script } from '$lib/data/stores/app/light_mode';
 import { fallback_preloads } from '$lib/fallback_preloads';
 import { date_format_warm_up_script } from '$lib/data/text/units_conversion';
-import { first_request_body, formats_dates_first } from '$lib/shell/page_starts';
+import { first_history_page, first_request_body, formats_dates_first } from '$lib/shell/page_starts';
 
 /** Where app.html wants the light/dark script when a page has no policy: first in the head. */
 const MODE_SCRIPT_MARK = '<!--light-mode-script-->';
@@ -29,8 +29,9 @@ const hash_source = (script: string) => `'sha256-${createHash('sha256').update(s
  * The server runs while the app is built, and in the dev server. Every prerendered page gets the script that applies
  * the stored light/dark choice before the first paint, right after its content security policy (so
  * the policy governs it too, through its hash) and before any style sheet; a page whose first request
- * is the same on every device gets the script that sends it early (early_request), and one that shows
- * dates first the one that readies the date formatting (units_conversion). Those two come right
+ * is the same on every device, or the first page of a kept history, gets the script that sends it
+ * early (early_request), and one that shows dates first the one that readies the date formatting
+ * (units_conversion). Those come right
  * after the page's script preloads: a phone's browser asked for the scripts only once the scripts
  * before their links had run, which held the largest file of the start back by as long; and before
  * the page's styles, since a script after a style sheet waits for it. The
@@ -42,10 +43,15 @@ const hash_source = (script: string) => `'sha256-${createHash('sha256').update(s
 export const handle: Handle = async ({ event, resolve }) => {
 	const is_fallback = event.url.pathname === '/[fallback]';
 	const body = is_fallback ? null : first_request_body(event.route.id);
+	const history = is_fallback ? null : first_history_page(event.route.id);
 	const first_scripts = is_fallback ? [] : [light_mode_head_script];
 	const early_scripts = is_fallback
 		? []
-		: [...(body === null ? [] : [early_request_script(graphql_url, body)]), ...(formats_dates_first(event.route.id) ? [date_format_warm_up_script] : [])];
+		: [
+				...(body === null ? [] : [early_request_script(graphql_url, body)]),
+				...(history === null ? [] : [early_history_request_script(graphql_url, history)]),
+				...(formats_dates_first(event.route.id) ? [date_format_warm_up_script] : [])
+			];
 	const tags = (scripts: string[]) => scripts.map((script) => `<script>${script}</script>`).join('');
 	const head = tags(first_scripts);
 	const early = tags(early_scripts);

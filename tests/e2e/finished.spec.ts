@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, expect_accessible, screenshot, test } from './support';
 import { seed_ids } from '../../stand-in/seed';
 import { translate, type TranslationKey } from '../../src/lib/data/text/translations';
-import { dismiss_toasts, menu_action, reset_stand_in_before_each, sign_in_to, stand_in } from './support';
+import { dismiss_toasts, menu_action, reset_stand_in_before_each, sign_in_to, stand_in, stored_value } from './support';
 
 reset_stand_in_before_each();
 
@@ -47,6 +47,11 @@ async function history_kept(page: Page, count: number) {
 				})
 		);
 	await expect.poll(kept, { timeout: 20_000 }).toBe(count);
+	// The seller's mark follows the list's own write, and the cursor is noted after it: a restart
+	// before them finds a history it may show no one, and asks for the whole of it again.
+	for (const key of ['finished_shipments_store:owner', 'finished_shipments_cursor', 'finished_shipments_cursor:owner']) {
+		await expect.poll(() => stored_value(page, key), { timeout: 20_000 }).toEqual(expect.stringMatching(/./));
+	}
 }
 
 /** A closing cell as it reads: its heading, then its value. */

@@ -283,6 +283,40 @@ for (const [path, shown, operation] of [
 	});
 }
 
+// The finished page's first request is its history's first page, from where the kept history
+// stands: its head reads that from the device and asks, and the page takes that answer. The app's
+// scripts are held back here, so only the head could have asked before they arrived.
+const HISTORY_FROM_THE_START = '2022-11-07T17:31:49.405+00:00';
+test('/finished asks for its history from its head, from the start and then from the noted cursor, once each time', async ({ page }) => {
+	await sign_in(page);
+	const pages: { cursor: unknown; sent_ms: number }[] = [];
+	let first_script_ms = Number.POSITIVE_INFINITY;
+	page.on('request', (request) => {
+		const body = request.postData() ?? '';
+		if (request.method() !== 'POST' || !body.includes('query get_finished_shipments(')) return;
+		pages.push({ cursor: (JSON.parse(body) as { variables: Record<string, unknown> }).variables.last_store_shipment, sent_ms: Date.now() });
+	});
+	await page.route('**/_app/immutable/**/*.js', async (route) => {
+		await new Promise((resolve) => setTimeout(resolve, 600));
+		first_script_ms = Math.min(first_script_ms, Date.now());
+		await route.continue();
+	});
+	const visit = async (go: () => Promise<unknown>) => {
+		pages.length = 0;
+		first_script_ms = Number.POSITIVE_INFINITY;
+		await go();
+		await expect(page.locator('[data-finished-card]').first()).toBeVisible({ timeout: 15_000 });
+		expect(pages).toHaveLength(1);
+		expect(pages[0].sent_ms).toBeLessThan(first_script_ms);
+		return pages[0].cursor;
+	};
+
+	expect(await visit(() => page.goto('/finished'))).toBe(HISTORY_FROM_THE_START);
+	await expect.poll(() => stored_value(page, 'finished_shipments_cursor'), { timeout: 10_000 }).toMatch(/^\d{4}-/);
+	const noted = await stored_value(page, 'finished_shipments_cursor');
+	expect(await visit(() => page.reload())).toBe(noted);
+});
+
 // "/" is the fallback page, which the router alone would leave to ask for the home page's scripts once
 // its own had arrived and run: it names them itself, so they are asked for while the router's are on their way.
 test('"/" asks for the home page\'s scripts before the router\'s have arrived', async ({ page }) => {

@@ -8,7 +8,8 @@
 // The script sends it only where `graphql_call` would send the very same request at once: in a
 // browser (a device posts through its native client), with the access token the stored session still
 // holds by `fresh_stored_jwt`'s rule. The page's prerendered head carries the request (see
-// hooks.server.ts); a page whose first request depends on what the device keeps gets no script.
+// hooks.server.ts). A kept history's first page depends on what the device keeps: its script reads
+// that from the database first, and sends nothing where it cannot tell what the page will ask.
 import { parse_body, REQUEST_TIME_LIMIT_MS, type HttpAnswer } from '$lib/platform/http';
 import { FRONT_TOKEN_COOKIE, TOKEN_EXPIRY_MARGIN_MS, TOKEN_UPDATE_COOKIE } from '../session/stored_session';
 
@@ -32,27 +33,79 @@ export interface EarlyRequest {
 type WithEarly = typeof globalThis & { [EARLY_REQUEST_KEY]?: EarlyRequest };
 
 /**
+ * The start of both head scripts, as text: in a browser (not the native shell, told the way
+ * platform_of in platform/bridge tells it), with a stored session whose access token is still fresh
+ * by the rule of `session_of_cookies` and `fresh_stored_jwt`, it defines `f` (the session's front
+ * token) and `send(body)`, which posts the body and leaves the request on the window; otherwise the
+ * script ends here. `s` holds the settings.
+ */
+const SESSION_AND_SEND =
+	`var w=window,cp=w.CapacitorCustomPlatform;` +
+	`if(cp?String(cp.name)!=='web':(w.androidBridge||(w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.bridge)))return;` +
+	`var k={};document.cookie.split(';').forEach(function(p){var i=p.indexOf('=');if(i>0){var n=p.slice(0,i).trim();if(!(n in k))k[n]=p.slice(i+1).trim();}});` +
+	`if(!k[s.front]||!(s.update in k))return;` +
+	`var b=atob(k[s.front]),a=new Uint8Array(b.length);for(var j=0;j<b.length;j++)a[j]=b.charCodeAt(j);` +
+	`var f=JSON.parse(new TextDecoder().decode(a));` +
+	`if(!f||typeof f.uid!=='string'||f.uid===''||typeof f.ate!=='number'||!f.up||typeof f.up!=='object')return;` +
+	`var t=f.up.jwt;if(typeof t!=='string'||t===''||f.ate-s.margin<=Date.now())return;` +
+	`var send=function(body){var o={method:'POST',headers:{'Content-Type':'application/json',Authorization:'Bearer '+t},body:body};` +
+	`if(typeof AbortSignal.timeout==='function')o.signal=AbortSignal.timeout(s.limit);` +
+	`window[s.key]={url:s.url,body:body,token:t,sent_ms:performance.now(),answer:fetch(s.url,o).then(function(r){return r.text().then(function(x){return{status:r.status,text:x};});})};` +
+	`window[s.key].answer.catch(function(){});};`;
+
+function head_script(settings: Record<string, unknown>, then: string): string {
+	const common = { key: EARLY_REQUEST_KEY, front: FRONT_TOKEN_COOKIE, update: TOKEN_UPDATE_COOKIE, margin: TOKEN_EXPIRY_MARGIN_MS, limit: REQUEST_TIME_LIMIT_MS };
+	return `(function(s){try{${SESSION_AND_SEND}${then}}catch(e){}})(${JSON.stringify({ ...settings, ...common })});`;
+}
+
+/**
  * The head script that posts `body` (a GraphQL request's JSON text) to `url` when the stored session
- * holds a fresh token. A text, for the page's head and its hash in the content security policy; it
- * reads the session client's cookies the way `session_of_cookies` and `fresh_stored_jwt` do.
+ * holds a fresh token. A text, for the page's head and its hash in the content security policy.
  */
 export function early_request_script(url: string, body: string): string {
-	const settings = JSON.stringify({ url, body, key: EARLY_REQUEST_KEY, front: FRONT_TOKEN_COOKIE, update: TOKEN_UPDATE_COOKIE, margin: TOKEN_EXPIRY_MARGIN_MS, limit: REQUEST_TIME_LIMIT_MS });
-	return (
-		// The native shell is told the way platform_of (platform/bridge) tells it.
-		`(function(s){try{var w=window,cp=w.CapacitorCustomPlatform;` +
-		`if(cp?String(cp.name)!=='web':(w.androidBridge||(w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.bridge)))return;` +
-		`var k={};document.cookie.split(';').forEach(function(p){var i=p.indexOf('=');if(i>0){var n=p.slice(0,i).trim();if(!(n in k))k[n]=p.slice(i+1).trim();}});` +
-		`if(!k[s.front]||!(s.update in k))return;` +
-		`var b=atob(k[s.front]),a=new Uint8Array(b.length);for(var j=0;j<b.length;j++)a[j]=b.charCodeAt(j);` +
-		`var f=JSON.parse(new TextDecoder().decode(a));` +
-		`if(!f||typeof f.uid!=='string'||f.uid===''||typeof f.ate!=='number'||!f.up||typeof f.up!=='object')return;` +
-		`var t=f.up.jwt;if(typeof t!=='string'||t===''||f.ate-s.margin<=Date.now())return;` +
-		`var o={method:'POST',headers:{'Content-Type':'application/json',Authorization:'Bearer '+t},body:s.body};` +
-		`if(typeof AbortSignal.timeout==='function')o.signal=AbortSignal.timeout(s.limit);` +
-		`window[s.key]={url:s.url,body:s.body,token:t,sent_ms:performance.now(),answer:fetch(s.url,o).then(function(r){return r.text().then(function(x){return{status:r.status,text:x};});})};` +
-		`window[s.key].answer.catch(function(){});` +
-		`}catch(e){}})(${settings});`
+	return head_script({ url, body }, 'send(s.body);');
+}
+
+/** A kept history's first page, as its page asks for it (see history_sync), and where the device keeps what it starts from. */
+export interface EarlyHistoryPage {
+	/** The first page's query, whose variables are the cursor and `page_size`, in that order. */
+	query: string;
+	cursor_variable: string;
+	page_size: number;
+	/** The cursor of a device that keeps none of the history. */
+	default_cursor: string;
+	/** The database's key of the noted cursor, and of the kept list (a plain entry or its records). */
+	cursor_key: string;
+	list_key: string;
+	database: string;
+	object_store: string;
+	/** Added to a seller-scoped entry's key for the key of its owner's mark. */
+	mark_suffix: string;
+}
+
+/**
+ * The head script of a page whose first request is a kept history's first page: it reads the
+ * cursor the device noted (only the signed-in seller's own), or, when the device keeps nothing of
+ * that history at all, starts from the beginning; in any other case (a history kept without its
+ * cursor, storage that cannot be read) it sends nothing and the page asks itself. It makes no
+ * database where there is none: the app makes it as it starts.
+ */
+export function early_history_request_script(url: string, history: EarlyHistoryPage): string {
+	const page_body = `JSON.stringify({query:s.query,variables:(function(v){v[s.cursor_variable]=c;v.page_size=s.page_size;return v;})({})})`;
+	return head_script(
+		{ url, ...history },
+		`var c=null,fresh=false,r=indexedDB.open(s.database);` +
+			`r.onupgradeneeded=function(){fresh=true;r.transaction.abort();};` +
+			`r.onerror=function(){if(fresh){fresh=false;c=s.default_cursor;send(${page_body});}};` +
+			`r.onsuccess=function(){var d=r.result;try{` +
+			`if(!d.objectStoreNames.contains(s.object_store)){d.close();return;}` +
+			`var x=d.transaction(s.object_store,'readonly'),o=x.objectStore(s.object_store);` +
+			`var n=o.get(s.cursor_key),m=o.get(s.cursor_key+s.mark_suffix),l=o.count(s.list_key),e=o.count(IDBKeyRange.bound([s.list_key],[s.list_key,[]]));` +
+			`x.oncomplete=function(){d.close();var v=n.result&&n.result.value,u=m.result&&m.result.value;` +
+			`if(typeof v==='string'&&v!==''&&u===f.uid)c=v;else if(l.result===0&&e.result===0)c=s.default_cursor;` +
+			`if(c!==null)send(${page_body});};` +
+			`x.onabort=x.onerror=function(){d.close();};` +
+			`}catch(q){d.close();}};`
 	);
 }
 

@@ -236,7 +236,7 @@ async function database_write(record: DatabaseRecord): Promise<void> {
 // A write for another seller than the mark names first sets the mark to no one, then writes the
 // entry, then names the new seller: whichever step fails, the mark never names a seller whose data
 // the entry does not hold.
-const MARK_SUFFIX = ':owner';
+export const MARK_SUFFIX = ':owner';
 /** The marks as storage holds them, by back end and key, once read or written. */
 const marks = new Map<string, string | null>();
 

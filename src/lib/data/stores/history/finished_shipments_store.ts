@@ -18,6 +18,14 @@ const pages = history_page_queries('shipments', 'get_finished_shipments', 'last_
 const FINISHED_SHIPMENTS_QUERY = pages.first;
 const FINISHED_SHIPMENTS_NEXT_PAGE_QUERY = pages.next;
 
+/** The history's first page and where the device keeps what it starts from: the page's head can ask for it early. */
+export const FINISHED_SHIPMENTS_FIRST_PAGE = {
+	query: FINISHED_SHIPMENTS_QUERY,
+	cursor_variable: 'last_store_shipment',
+	cursor_key: 'finished_shipments_cursor',
+	list_key: 'finished_shipments_store'
+} as const;
+
 const FINISHED_SHIPMENTS_PROFILES_QUERY =
 	'query finished_shipments($drivers_ids: [uuid!], $buyers_ids: [uuid!]) { ' +
 	'buyers(where: {id: {_in: $buyers_ids}}) { id name phone_number } ' +
@@ -31,7 +39,7 @@ function statistics_part(shipment: FinishedShipment): StatisticsShipment {
 }
 
 const base = create_list_store<FinishedShipment>({
-	store_name: 'finished_shipments_store',
+	store_name: FINISHED_SHIPMENTS_FIRST_PAGE.list_key,
 	persist: true,
 	initial_value: [],
 	noDuplication: true,
@@ -46,8 +54,8 @@ const history = create_history_sync<FinishedShipment>({
 	record_name: 'shipment',
 	query: FINISHED_SHIPMENTS_QUERY,
 	next_page_query: FINISHED_SHIPMENTS_NEXT_PAGE_QUERY,
-	cursor_variable: 'last_store_shipment',
-	cursor_key: 'finished_shipments_cursor',
+	cursor_variable: FINISHED_SHIPMENTS_FIRST_PAGE.cursor_variable,
+	cursor_key: FINISHED_SHIPMENTS_FIRST_PAGE.cursor_key,
 	// The cursor comes from `date_updated` while the server filters on `computed_last_updated`;
 	// shipments already kept may come again, and merge in by id.
 	cursor_of: (shipment) => shipment?.date_updated,
