@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cookies_of, fresh_stored_jwt, session_of_cookies, TOKEN_EXPIRY_MARGIN_MS, type StoredSession } from './stored_session';
+import { cookies_of, fresh_stored_jwt, session_of_cookies, stored_session_now, TOKEN_EXPIRY_MARGIN_MS, type StoredSession } from './stored_session';
 
 /** The front token as the session service sends it: standard base64 of the UTF-8 JSON {uid, ate, up}. */
 function front_token(body: unknown): string {
@@ -39,5 +39,28 @@ describe('fresh_stored_jwt', () => {
 		['no session', null, '']
 	])('%s', (_case, stored, expected) => {
 		expect(fresh_stored_jwt(stored, now)).toBe(expected);
+	});
+});
+
+describe('stored_session_now', () => {
+	// A document that gives no cookie text (a stand-in window, an embedding that withholds it) has no
+	// session; the cookies read next are still read.
+	it('answers no session, without throwing, where the page has no cookie text, and reads the cookies once it has', () => {
+		const cookie = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie');
+		Object.defineProperty(document, 'cookie', { configurable: true, get: () => undefined });
+		try {
+			expect(stored_session_now()).toBeNull();
+		} finally {
+			delete (document as { cookie?: string }).cookie;
+		}
+		expect(Object.getOwnPropertyDescriptor(Document.prototype, 'cookie')).toEqual(cookie);
+		const front = Buffer.from(JSON.stringify({ uid: 'user-1', ate: Date.now() + 3_600_000, up: { jwt: 'a.b.c' } }), 'utf8').toString('base64');
+		document.cookie = `sFrontToken=${front}; path=/`;
+		document.cookie = 'st-last-access-token-update=1; path=/';
+		try {
+			expect(stored_session_now()?.user_id).toBe('user-1');
+		} finally {
+			for (const name of ['sFrontToken', 'st-last-access-token-update']) document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`;
+		}
 	});
 });

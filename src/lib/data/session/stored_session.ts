@@ -60,7 +60,8 @@ export function session_of_cookies(text: string): StoredSession | null {
 
 function page_cookies(): string {
 	try {
-		return document.cookie;
+		const text: unknown = document.cookie;
+		return typeof text === 'string' ? text : '';
 	} catch {
 		return '';
 	}
@@ -77,7 +78,7 @@ export function stored_session_now(): StoredSession | null | undefined {
 	if (is_native_platform) return undefined;
 	const text = page_cookies();
 	// Asked for by every store and the gate as the page starts: the same cookies are read once.
-	if (last_read?.text !== text) last_read = { text, session: session_of_cookies(text) };
+	if (last_read === null || last_read.text !== text) last_read = { text, session: session_of_cookies(text) };
 	return last_read.session;
 }
 
