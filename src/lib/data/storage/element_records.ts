@@ -270,10 +270,16 @@ export function transaction_done(transaction: IDBTransaction): Promise<void> {
  * takes the first in.
  */
 function read_head_chunks(records: IDBObjectStore, head: ListHead, per_read = CHUNKS_PER_READ, lead_count = 0): AsyncIterable<StoredChunk | ChunkRecord> {
-	type Batch = Promise<(StoredChunk | ChunkRecord)[]>;
+	// The request, not its result: the browser makes a result's objects when it is first read, a
+	// task's work for a few large chunks, and the reader reads each only when it gets to it (after
+	// the first elements have been drawn, say), not as its answer comes in.
+	type Batch = Promise<IDBRequest>;
 	const send = (generation: number, first: number, last: number): { request: IDBRequest; batch: Batch } => {
 		const request = records.getAll(IDBKeyRange.bound([head.id, generation, first], [head.id, generation, last]));
-		const batch = request_result(request) as Batch;
+		const batch: Batch = new Promise((resolve, reject) => {
+			request.onsuccess = () => resolve(request);
+			request.onerror = () => reject(request.error);
+		});
 		// A batch not yet awaited may fail first; the reader meets that failure when it gets there.
 		batch.catch(() => undefined);
 		return { request, batch };
@@ -304,9 +310,10 @@ function read_head_chunks(records: IDBObjectStore, head: ListHead, per_read = CH
 	else lead_sent[lead_sent.length - 1].request.addEventListener('success', send_rest);
 	return {
 		async *[Symbol.asyncIterator]() {
-			for (const { batch } of lead_sent) yield* await batch;
+			const chunks = async (batch: Batch) => (await batch).result as (StoredChunk | ChunkRecord)[];
+			for (const { batch } of lead_sent) yield* await chunks(batch);
 			await rest_ready;
-			for (const batch of rest_batches) yield* await batch;
+			for (const batch of rest_batches) yield* await chunks(batch);
 		}
 	};
 }

@@ -186,6 +186,29 @@ describe('a large list in the database', () => {
 		expect(seen.filter((value) => value.length > 0).every((value) => value[0].id === 'newest')).toBe(true);
 	});
 
+	it('puts the rest of a restored list together once the page has drawn its first elements', async () => {
+		const store = await start_app();
+		const list = rows(1000).map((row) => ({ ...row, note: 'x'.repeat(2000) }));
+		store.set(list);
+		await store.get_value();
+
+		// Frames come 60 ms apart here, well before a page that draws none is given up on.
+		const order: string[] = [];
+		vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => setTimeout(() => (order.push('frame'), run(performance.now())), 60));
+		try {
+			const restarted = await start_app((value) => {
+				if (value.length === list.length) order.push('whole');
+				else if (value.length > 0) order.push('first');
+			});
+			expect((await restarted.get_value()).value).toEqual(list);
+			expect(order.filter((seen) => seen !== 'frame').slice(0, 2)).toEqual(['first', 'whole']);
+			expect(order.indexOf('frame')).toBeGreaterThan(order.indexOf('first'));
+			expect(order.indexOf('frame')).toBeLessThan(order.indexOf('whole'));
+		} finally {
+			vi.unstubAllGlobals();
+		}
+	});
+
 	it('shows the first elements of a restored list also when another read reaches storage before the restore', async () => {
 		const store = await start_app();
 		const list = rows(1000);

@@ -87,6 +87,19 @@ function next_task(): Promise<void> {
 	});
 }
 
+/**
+ * Resolves in a task after the page's next frame (at the latest after `at_latest_ms`, for a page
+ * that draws none): the first elements just handed over are then on the screen before the rest
+ * of a long list is put together.
+ */
+function after_a_frame(at_latest_ms = 100): Promise<void> {
+	if (typeof requestAnimationFrame !== 'function') return next_task();
+	return new Promise((resolve) => {
+		setTimeout(resolve, at_latest_ms);
+		requestAnimationFrame(() => void next_task().then(resolve));
+	});
+}
+
 /** Gives the page its turn once the current slice of work has run for a few milliseconds. */
 export async function yield_if_due(): Promise<void> {
 	const now = performance.now();
@@ -289,6 +302,10 @@ export function create_list_storage(back_end: ListBackEnd, digest_of: (store_nam
 			// A single entry of the older layout: answered as it is until the next write lays it out.
 			kept = { head: null, current: null, previous: null, value: read.value, previousValue: read.previousValue };
 		} else {
+			if (read.lead_shown) {
+				await after_a_frame();
+				start_slice();
+			}
 			kept = await assemble(store_name, read.head, read.chunks, read.lead_shown ? undefined : show_lead);
 		}
 		// Read from a connection let go of meanwhile: answered, but not remembered.
