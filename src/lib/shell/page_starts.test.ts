@@ -6,7 +6,8 @@ import { FINISHED_SHIPMENTS_FIRST_PAGE } from '$lib/data/stores/history/finished
 import { DEFAULT_HISTORY_CURSOR, HISTORY_PAGE_SIZE } from '$lib/data/stores/history/history_sync';
 import { first_history_page } from './page_starts';
 
-const url = 'http://127.0.0.1:4100/v1/graphql';
+// Apart from the service the stores this file loads may post to themselves.
+const url = 'https://head.test/v1/graphql';
 const seller = 'seller-1';
 const noted = '2026-12-01T10:00:00.000+00:00';
 const { cursor_key, list_key } = FINISHED_SHIPMENTS_FIRST_PAGE;
@@ -62,7 +63,7 @@ const kept_history = [{ id: list_key }, { id: [list_key, 'lead'] }];
 
 describe("the finished page's head script", () => {
 	let fetch_mock: ReturnType<typeof vi.fn>;
-	// The script's posts to the service (the stores this file loads may fetch for themselves).
+	// The script's posts.
 	const posts = () => (fetch_mock.mock.calls as [string, RequestInit][]).filter(([to]) => to === url).map(([, init]) => init);
 
 	beforeEach(() => {
