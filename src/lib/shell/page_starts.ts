@@ -11,7 +11,6 @@ import { SELLER_PRODUCTS_QUERY } from '$lib/data/stores/catalogue/products';
 import { FINISHED_SHIPMENTS_FIRST_PAGE } from '$lib/data/stores/history/finished_shipments_store';
 import { DEFAULT_HISTORY_CURSOR, HISTORY_PAGE_SIZE } from '$lib/data/stores/history/history_sync';
 import type { EarlyHistoryPage } from '$lib/data/api/early_request';
-import { DATABASE_NAME, MARK_SUFFIX, OBJECT_STORE_NAME } from '$lib/data/storage/storage_backends';
 
 const first_queries: Record<string, string> = {
 	'/active-shipments': ACTIVE_SHIPMENTS_QUERY,
@@ -28,14 +27,7 @@ export function first_request_body(route_id: string | null): string | null {
 /** The kept history whose first page the page of `route_id` asks for first, or null. */
 export function first_history_page(route_id: string | null): EarlyHistoryPage | null {
 	if (route_id !== '/finished') return null;
-	return {
-		...FINISHED_SHIPMENTS_FIRST_PAGE,
-		page_size: HISTORY_PAGE_SIZE,
-		default_cursor: DEFAULT_HISTORY_CURSOR,
-		database: DATABASE_NAME,
-		object_store: OBJECT_STORE_NAME,
-		mark_suffix: MARK_SUFFIX
-	};
+	return { ...FINISHED_SHIPMENTS_FIRST_PAGE, page_size: HISTORY_PAGE_SIZE, default_cursor: DEFAULT_HISTORY_CURSOR };
 }
 
 /** Pages whose first picture shows dates, so whose start makes the first date formatter. */

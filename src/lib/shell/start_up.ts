@@ -8,7 +8,7 @@ import { permissions_store } from '$lib/data/stores/seller/permissions_store';
 import { seller_store } from '$lib/data/stores/seller/seller_store';
 import { is_native_platform } from '$lib/platform/bridge';
 import { first_request_settled, first_request_started } from '$lib/data/api/requests_in_flight';
-import { after_next_paint } from '$lib/widgets/after_paint';
+import { after_next_paint } from '$lib/data/common/after_paint';
 
 /** How long a device waits at start for a sign-in before it gives up on push registration. */
 export const PUSH_SIGN_IN_WAIT_MS = 60_000;

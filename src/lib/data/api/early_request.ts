@@ -12,6 +12,7 @@
 // that from the database first, and sends nothing where it cannot tell what the page will ask.
 import { parse_body, REQUEST_TIME_LIMIT_MS, type HttpAnswer } from '$lib/platform/http';
 import { FRONT_TOKEN_COOKIE, TOKEN_EXPIRY_MARGIN_MS, TOKEN_UPDATE_COOKIE } from '../session/stored_session';
+import { DATABASE_NAME, MARK_SUFFIX, OBJECT_STORE_NAME } from '../storage/storage_backends';
 
 /** Where the script leaves its request on the window, for `take_early_answer`. */
 export const EARLY_REQUEST_KEY = '__korvanta_early_request__';
@@ -66,7 +67,7 @@ export function early_request_script(url: string, body: string): string {
 	return head_script({ url, body }, 'send(s.body);');
 }
 
-/** A kept history's first page, as its page asks for it (see history_sync), and where the device keeps what it starts from. */
+/** A kept history's first page, as its page asks for it (see history_sync), and where the app's database keeps what it starts from. */
 export interface EarlyHistoryPage {
 	/** The first page's query, whose variables are the cursor and `page_size`, in that order. */
 	query: string;
@@ -74,13 +75,9 @@ export interface EarlyHistoryPage {
 	page_size: number;
 	/** The cursor of a device that keeps none of the history. */
 	default_cursor: string;
-	/** The database's key of the noted cursor, and of the kept list (a plain entry or its records). */
+	/** The database's key of the noted cursor (its owner's mark beside it), and of the kept list (a plain entry or its records). */
 	cursor_key: string;
 	list_key: string;
-	database: string;
-	object_store: string;
-	/** Added to a seller-scoped entry's key for the key of its owner's mark. */
-	mark_suffix: string;
 }
 
 /**
@@ -93,7 +90,7 @@ export interface EarlyHistoryPage {
 export function early_history_request_script(url: string, history: EarlyHistoryPage): string {
 	const page_body = `JSON.stringify({query:s.query,variables:(function(v){v[s.cursor_variable]=c;v.page_size=s.page_size;return v;})({})})`;
 	return head_script(
-		{ url, ...history },
+		{ url, ...history, database: DATABASE_NAME, object_store: OBJECT_STORE_NAME, mark_suffix: MARK_SUFFIX },
 		`var c=null,fresh=false,r=indexedDB.open(s.database);` +
 			`r.onupgradeneeded=function(){fresh=true;r.transaction.abort();};` +
 			`r.onerror=function(){if(fresh){fresh=false;c=s.default_cursor;send(${page_body});}};` +

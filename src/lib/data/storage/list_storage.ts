@@ -7,6 +7,7 @@
 //
 // Several tabs may keep one database: a write runs under a lock of its store, and first checks that
 // the head it would write on from is still the one storage holds.
+import { after_next_paint } from '../common/after_paint';
 import { values_equal } from '../common/equality';
 import { chunk_of, element_slot, type ChunkRecord, type ListHead, type ListLayout, type ListLead, type ReadList, type StoredChunk } from './element_records';
 
@@ -88,17 +89,12 @@ function next_task(): Promise<void> {
 }
 
 /**
- * Resolves in a task after the page's next frame (at the latest after `at_latest_ms`, for a page
- * that draws none): the first elements just handed over are then on the screen before the rest
- * of a long list is put together.
+ * Resolves in a task after the page's next frame (at the latest after 100 ms, for a page that draws
+ * none): the first elements just handed over are then on the screen before the rest of a long list
+ * is put together.
  */
-function after_a_frame(at_latest_ms = 100): Promise<void> {
-	if (typeof requestAnimationFrame !== 'function') return next_task();
-	return new Promise((resolve) => {
-		setTimeout(resolve, at_latest_ms);
-		requestAnimationFrame(() => void next_task().then(resolve));
-	});
-}
+const after_a_frame = (): Promise<void> =>
+	typeof requestAnimationFrame === 'function' ? new Promise((resolve) => after_next_paint(resolve, 100)) : next_task();
 
 /** Gives the page its turn once the current slice of work has run for a few milliseconds. */
 export async function yield_if_due(): Promise<void> {
