@@ -3,7 +3,7 @@ import tailwindcss from '@tailwindcss/vite';
 import { svelteTesting } from '@testing-library/svelte/vite';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, loadEnv } from 'vite';
-import { chunk_report, fewer_start_chunks, preload_every_static_import, without_unused_session_interceptors } from './scripts/build_plugins.ts';
+import { chunk_report, compiled_on_load, fewer_start_chunks, preload_every_static_import, without_unused_session_interceptors } from './scripts/build_plugins.ts';
 import { test_settings } from './stand-in/fixture_settings.ts';
 
 export default defineConfig(({ mode }) => {
@@ -16,7 +16,7 @@ export default defineConfig(({ mode }) => {
 	};
 
 	return {
-		plugins: [tailwindcss(), sveltekit(), without_unused_session_interceptors(), preload_every_static_import(), fewer_start_chunks(), chunk_report(public_settings)],
+		plugins: [tailwindcss(), sveltekit(), without_unused_session_interceptors(), preload_every_static_import(), fewer_start_chunks(), compiled_on_load(), chunk_report(public_settings)],
 		define: {
 			__PUBLIC_SETTINGS__: JSON.stringify(public_settings),
 			// The error-report library's own debug logging, which a release never wants to carry.

@@ -220,3 +220,51 @@ export function fewer_start_chunks(root = process.cwd()): Plugin {
 		}
 	};
 }
+
+/** Asks the engine to compile every function of the script as it arrives, not on each one's first call. */
+export const COMPILED_ON_LOAD = '//# allFunctionsCalledOnLoad\n';
+
+/** What the plugin below reads of an output chunk. */
+interface OutputChunkFacts {
+	type: 'chunk';
+	name: string;
+	isEntry: boolean;
+	code: string;
+}
+
+/** What a page runs as it starts: the router's and the pages' entries, the start's chunk, the pages' own. */
+export function runs_at_start(chunk: OutputChunkFacts): boolean {
+	return chunk.isEntry || chunk.name === 'start' || chunk.name.startsWith('pages-');
+}
+
+/**
+ * The engine compiles a function when it is first called, on the page's one thread, a function at a
+ * time: at a phone's start that was about a hundred milliseconds of the time between the scripts'
+ * arrival and the data's first frame. Every function of the chunks a page starts with is called then
+ * or soon after, so those chunks ask to be compiled whole, while they stream in, on another thread.
+ * Chunks loaded on first use are left to compile lazily: most of what they hold may never run.
+ *
+ * The hint must be the script's first line; a source map of the chunk is moved down a line with it.
+ */
+export function compiled_on_load(): Plugin {
+	return {
+		name: 'korvanta-compiled-on-load',
+		apply: 'build',
+		generateBundle: {
+			order: 'post',
+			handler(options, bundle) {
+				if (!options.dir?.replaceAll('\\', '/').includes('output/client')) return;
+				for (const file of Object.values(bundle)) {
+					if (file.type !== 'chunk' || !runs_at_start(file) || file.code.startsWith(COMPILED_ON_LOAD)) continue;
+					file.code = COMPILED_ON_LOAD + file.code;
+					const map = bundle[`${file.fileName}.map`];
+					if (map?.type === 'asset') {
+						const parsed = JSON.parse(String(map.source)) as { mappings: string };
+						parsed.mappings = ';' + parsed.mappings;
+						map.source = JSON.stringify(parsed);
+					}
+				}
+			}
+		}
+	};
+}
