@@ -1,9 +1,11 @@
 // The stand-in over real HTTP on loopback: no request body, of any size or pace, on any route, may end
 // the process. A body over its route's cap gets 413 and the connection is closed; the server goes on.
 import { connect } from 'node:net';
+import { gunzipSync } from 'node:zlib';
 import type { Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { start_stand_in } from './index';
+import { compressed_json, gzip_accepted } from './server';
 
 let server: Server;
 let port = 0;
@@ -110,5 +112,53 @@ describe('request bodies', () => {
 		});
 		expect(response.status).toBe(413);
 		expect((await response.json()).error).toMatch(/larger/);
+	});
+});
+
+describe('compressed JSON answers', () => {
+	it.each([
+		['gzip, deflate, br, zstd', true],
+		['br', false],
+		['GZIP;q=0.5', true],
+		['gzip;q=0, br', false],
+		['x-gzip', false],
+		[undefined, false]
+	] as const)('accept-encoding %s: gzip %s', (header, accepted) => {
+		expect(gzip_accepted(header)).toBe(accepted);
+	});
+
+	const answer_of = (body: string, type: string, extra: Record<string, string> = {}) => {
+		const headers: Record<string, string> = { 'content-type': type, ...extra };
+		return { response: new Response(body, { headers }), headers };
+	};
+	const page = JSON.stringify({ data: { shipments: Array.from({ length: 200 }, (_, index) => ({ id: `shipment-${index}`, name: 'مطعم الواحة' })) } });
+
+	it('sends a large JSON answer gzip-compressed, whole, to a client that accepts it', async () => {
+		const { response, headers } = answer_of(page, 'application/json; charset=utf-8');
+		const sent = await compressed_json(response, headers, 'gzip, deflate, br');
+		expect(headers['content-encoding']).toBe('gzip');
+		expect(headers.vary).toBe('accept-encoding');
+		expect(Number(headers['content-length'])).toBe(sent?.byteLength);
+		expect(sent!.byteLength).toBeLessThan(Buffer.byteLength(page) / 4);
+		expect(gunzipSync(sent!).toString('utf8')).toBe(page);
+	});
+
+	it.each([
+		['a client that does not accept gzip', page, undefined],
+		['an answer too small to gain from it', '{"data":{"sauces":[]}}', 'gzip']
+	] as const)('sends it as it is to %s', async (_case, body, accept) => {
+		const { response, headers } = answer_of(body, 'application/json');
+		const sent = await compressed_json(response, headers, accept);
+		expect(headers['content-encoding']).toBeUndefined();
+		expect(sent?.toString('utf8')).toBe(body);
+		expect(headers['content-length']).toBe(String(Buffer.byteLength(body)));
+	});
+
+	it('leaves streams, other types and answers already encoded to be sent as they come', async () => {
+		for (const [type, extra] of [['text/event-stream; charset=utf-8', {}], ['image/png', {}], ['application/json', { 'content-encoding': 'br' }]] as const) {
+			const { response, headers } = answer_of(page, type, extra);
+			expect(await compressed_json(response, headers, 'gzip')).toBeNull();
+			expect(response.bodyUsed).toBe(false);
+		}
 	});
 });

@@ -1,5 +1,6 @@
 /** The stand-in on node's HTTP server: the same handler, streamed answers (server-sent events), loopback only. */
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import { create_stand_in, max_body_bytes, type StandIn } from './stand_in';
 
 const loopback_hosts = ['127.0.0.1', 'localhost', '[::1]'];
@@ -87,6 +88,11 @@ async function answer(stand_in: StandIn, req: IncomingMessage, res: ServerRespon
 	// An answer given before the body was read whole (a body over its cap, a route that reads none)
 	// closes the connection: the rest of that body is no next request.
 	if (!req.complete) headers.connection = 'close';
+	const json = await compressed_json(response, headers, req.headers['accept-encoding']);
+	if (json) {
+		res.writeHead(response.status, headers).end(json);
+		return;
+	}
 	res.writeHead(response.status, headers);
 	if (!response.body) {
 		res.end();
@@ -106,6 +112,36 @@ async function answer(stand_in: StandIn, req: IncomingMessage, res: ServerRespon
 		// the client went away
 	}
 	res.end();
+}
+
+/** Below this a compressed answer saves less than its headers cost. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * JSON answers go gzip-compressed to a client that accepts it, as the platform's servers send them: on
+ * a phone's network an uncompressed page of shipments took its bandwidth from the app's scripts.
+ * Streams (the live events) are never held back to be compressed.
+ */
+export function gzip_accepted(accept_encoding: string | undefined): boolean {
+	return (accept_encoding ?? '').split(',').some((part) => {
+		const [coding, ...parameters] = part.trim().toLowerCase().split(';');
+		const weight = parameters.map((parameter) => /^\s*q=([\d.]+)\s*$/.exec(parameter)?.[1]).find((value) => value !== undefined);
+		return coding.trim() === 'gzip' && (weight === undefined || Number(weight) > 0);
+	});
+}
+
+export async function compressed_json(response: Response, headers: Record<string, string>, accept_encoding: string | undefined): Promise<Buffer | null> {
+	if (!response.body || headers['content-encoding'] || !/^application\/json\b/i.test(headers['content-type'] ?? '')) return null;
+	const body = Buffer.from(await response.arrayBuffer());
+	headers.vary = headers.vary ? `${headers.vary}, accept-encoding` : 'accept-encoding';
+	if (!gzip_accepted(accept_encoding) || body.byteLength < COMPRESS_FROM_BYTES) {
+		headers['content-length'] = String(body.byteLength);
+		return body;
+	}
+	const compressed = gzipSync(body);
+	headers['content-encoding'] = 'gzip';
+	headers['content-length'] = String(compressed.byteLength);
+	return compressed;
 }
 
 function listen(server: Server, port: number, host: string): Promise<void> {
