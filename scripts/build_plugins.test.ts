@@ -42,6 +42,7 @@ describe('compiled_on_load', () => {
 		['the router entry', chunk('entry/start', true), true],
 		['a page node', chunk('nodes/3', true), true],
 		['what every start loads', chunk('start'), true],
+		['the packages every start loads', chunk('start-packages'), true],
 		['what two pages load', chunk('pages-3-5'), true],
 		['a part loaded on first use', chunk('ChatComponent'), false]
 	] as const)('%s: hinted %s', (_case, file, hinted) => {

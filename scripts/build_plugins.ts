@@ -126,6 +126,9 @@ export function modules_of_every_start(entries: string[], module_of: ModuleLooku
 /** Modules any chunk may import, however small. */
 const EVERYWHERE = /(^\0?rolldown\/runtime|\/node_modules\/svelte\/src\/internal\/flags\/)/;
 
+/** A module of an installed package. */
+const PACKAGE = /\/node_modules\//;
+
 /** A module that this many pages load comes with every start. */
 export const SHARED_BY_MANY = 3;
 
@@ -136,8 +139,8 @@ const LONG_LIST_STORE = /\blarge_list:\s*true\b/;
  * Fewer, larger scripts before a page runs. Left to itself the bundler cuts modules by the set of
  * entries that use them, the parts loaded on first use among them: a page's first load was some thirty
  * files, and a phone asks a server for six at a time, a network round each, each file compressed on
- * its own. Instead everything the router and the layout load (the whole of every start) is one chunk,
- * and what pages load besides is cut by the set of pages that load it, whoever else loads it later.
+ * its own. Instead everything the router and the layout load (the whole of every start) is two chunks,
+ * the packages' and the app's, and what pages load besides is cut by the set of pages that load it, whoever else loads it later.
  * Parts loaded only on first use keep the bundler's own cut. Only the client build is concerned.
  */
 export function fewer_start_chunks(root = process.cwd()): Plugin {
@@ -200,6 +203,15 @@ export function fewer_start_chunks(root = process.cwd()): Plugin {
 					// imports is loaded by at least the pages that load it, and is taken by its own group.
 					groups: [
 						{
+							// The packages' share of the start in a file of its own, beside the app's: the engine
+							// compiles each file as it streams in, on a thread of its own (see compiled_on_load), and
+							// what is left to compile once the last byte is in is then half as much. One file
+							// held the start's first run back by some 60 ms after its arrival.
+							debugName: 'start packages',
+							priority: page_count() + 2,
+							name: (id, ctx) => (planned(ctx).get(id)?.pages === 0 && PACKAGE.test(id) && !EVERYWHERE.test(id) ? 'start-packages' : null)
+						},
+						{
 							debugName: 'start',
 							priority: page_count() + 1,
 							// The bundler's runtime helpers and the framework's mode flags are tiny modules that every
@@ -232,9 +244,9 @@ interface OutputChunkFacts {
 	code: string;
 }
 
-/** What a page runs as it starts: the router's and the pages' entries, the start's chunk, the pages' own. */
+/** What a page runs as it starts: the router's and the pages' entries, the start's two chunks, the pages' own. */
 export function runs_at_start(chunk: OutputChunkFacts): boolean {
-	return chunk.isEntry || chunk.name === 'start' || chunk.name.startsWith('pages-');
+	return chunk.isEntry || chunk.name === 'start' || chunk.name === 'start-packages' || chunk.name.startsWith('pages-');
 }
 
 /**
