@@ -139,9 +139,10 @@ const LONG_LIST_STORE = /\blarge_list:\s*true\b/;
  * Fewer, larger scripts before a page runs. Left to itself the bundler cuts modules by the set of
  * entries that use them, the parts loaded on first use among them: a page's first load was some thirty
  * files, and a phone asks a server for six at a time, a network round each, each file compressed on
- * its own. Instead everything the router and the layout load (the whole of every start) is two chunks,
- * the packages' and the app's, and what pages load besides is cut by the set of pages that load it, whoever else loads it later.
- * Parts loaded only on first use keep the bundler's own cut. Only the client build is concerned.
+ * its own. Instead everything the router and the layout load (the whole of every start) is two
+ * chunks, the packages' and the app's, and what pages load besides is cut by the set of pages that
+ * load it, whoever else loads it later. Parts loaded only on first use keep the bundler's own cut.
+ * Only the client build is concerned.
  */
 export function fewer_start_chunks(root = process.cwd()): Plugin {
 	const generated = resolve(root, '.svelte-kit/generated/client-optimized');

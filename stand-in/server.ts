@@ -117,11 +117,7 @@ async function answer(stand_in: StandIn, req: IncomingMessage, res: ServerRespon
 /** Below this a compressed answer saves less than its headers cost. */
 export const COMPRESS_FROM_BYTES = 1024;
 
-/**
- * JSON answers go gzip-compressed to a client that accepts it, as the platform's servers send them: on
- * a phone's network an uncompressed page of shipments took its bandwidth from the app's scripts.
- * Streams (the live events) are never held back to be compressed.
- */
+/** Whether an `accept-encoding` header takes gzip (a weight of zero refuses it). */
 export function gzip_accepted(accept_encoding: string | undefined): boolean {
 	return (accept_encoding ?? '').split(',').some((part) => {
 		const [coding, ...parameters] = part.trim().toLowerCase().split(';');
@@ -130,6 +126,12 @@ export function gzip_accepted(accept_encoding: string | undefined): boolean {
 	});
 }
 
+/**
+ * A JSON answer, whole, gzip-compressed for a client that accepts it, as the platform's servers send
+ * them: on a phone's network an uncompressed page of shipments took its bandwidth from the app's
+ * scripts. Null for anything else, which is sent as it comes: streams (the live events) are never
+ * held back to be compressed. Sets the headers to go with the body.
+ */
 export async function compressed_json(response: Response, headers: Record<string, string>, accept_encoding: string | undefined): Promise<Buffer | null> {
 	if (!response.body || headers['content-encoding'] || !/^application\/json\b/i.test(headers['content-type'] ?? '')) return null;
 	const body = Buffer.from(await response.arrayBuffer());
