@@ -4,6 +4,7 @@ import { EARLY_REQUEST_KEY, early_history_request_script, type EarlyRequest } fr
 import { graphql_body } from '$lib/data/api/graphql_call';
 import { FINISHED_SHIPMENTS_FIRST_PAGE } from '$lib/data/stores/history/finished_shipments_store';
 import { DEFAULT_HISTORY_CURSOR, HISTORY_PAGE_SIZE } from '$lib/data/stores/history/history_sync';
+import { forget_cookies, keep_session_cookies } from '$lib/testing/session_cookies';
 import { first_history_page } from './page_starts';
 
 // Apart from the service the stores this file loads may post to themselves.
@@ -15,18 +16,7 @@ const { cursor_key, list_key } = FINISHED_SHIPMENTS_FIRST_PAGE;
 type Holder = typeof globalThis & { [EARLY_REQUEST_KEY]?: EarlyRequest };
 const holder = globalThis as Holder;
 
-function sign_in_cookies(): void {
-	const front = Buffer.from(JSON.stringify({ uid: seller, ate: Date.now() + 3_600_000, up: { jwt: 'a.b.c' } }), 'utf8').toString('base64');
-	document.cookie = `sFrontToken=${front}; path=/`;
-	document.cookie = 'st-last-access-token-update=1; path=/';
-}
-
-function clear_cookies(): void {
-	for (const part of document.cookie.split(';')) {
-		const name = part.split('=')[0]?.trim();
-		if (name) document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`;
-	}
-}
+const sign_in_cookies = () => keep_session_cookies(seller);
 
 function request_result<T>(request: IDBRequest<T>): Promise<T> {
 	return new Promise((resolve, reject) => {
@@ -67,7 +57,7 @@ describe("the finished page's head script", () => {
 	const posts = () => (fetch_mock.mock.calls as [string, RequestInit][]).filter(([to]) => to === url).map(([, init]) => init);
 
 	beforeEach(() => {
-		clear_cookies();
+		forget_cookies();
 		delete holder[EARLY_REQUEST_KEY];
 		vi.stubGlobal('indexedDB', new IDBFactory());
 		fetch_mock = vi.fn(async () => new Response('{"data":{}}', { status: 200 }));
@@ -77,7 +67,7 @@ describe("the finished page's head script", () => {
 	afterEach(() => {
 		vi.unstubAllGlobals();
 		delete holder[EARLY_REQUEST_KEY];
-		clear_cookies();
+		forget_cookies();
 	});
 
 	// The page asks from its noted cursor, or from the start when it keeps nothing: the head sends that

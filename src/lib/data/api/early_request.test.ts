@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EARLY_ANSWER_FRESH_MS, EARLY_REQUEST_KEY, early_request_script, take_early_answer, type EarlyRequest } from './early_request';
 import { platform_of } from '$lib/platform/bridge';
 import { fresh_stored_jwt, session_of_cookies, TOKEN_EXPIRY_MARGIN_MS } from '../session/stored_session';
+import { forget_cookies } from '$lib/testing/session_cookies';
 
 const url = 'http://127.0.0.1:4100/v1/graphql';
 const body = JSON.stringify({ query: 'query seller_products { products { id } }' });
@@ -17,18 +18,11 @@ const with_mark = (token: string) => `sFrontToken=${token}; st-last-access-token
 type Holder = typeof globalThis & { [EARLY_REQUEST_KEY]?: EarlyRequest };
 const holder = globalThis as Holder;
 
-function clear_cookies(): void {
-	for (const part of document.cookie.split(';')) {
-		const name = part.split('=')[0]?.trim();
-		if (name) document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`;
-	}
-}
-
 describe('the early request script', () => {
 	let fetch_mock: ReturnType<typeof vi.fn>;
 
 	beforeEach(() => {
-		clear_cookies();
+		forget_cookies();
 		delete holder[EARLY_REQUEST_KEY];
 		fetch_mock = vi.fn(async () => new Response('{"data":{"products":[]}}', { status: 200 }));
 		vi.stubGlobal('fetch', fetch_mock);
@@ -37,7 +31,7 @@ describe('the early request script', () => {
 	afterEach(() => {
 		vi.unstubAllGlobals();
 		delete holder[EARLY_REQUEST_KEY];
-		clear_cookies();
+		forget_cookies();
 	});
 
 	const run = (cookies: string[]) => {

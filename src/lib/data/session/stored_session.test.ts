@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { forget_cookies, keep_session_cookies } from '$lib/testing/session_cookies';
 import { cookies_of, fresh_stored_jwt, session_of_cookies, stored_session_now, TOKEN_EXPIRY_MARGIN_MS, type StoredSession } from './stored_session';
 
 /** The front token as the session service sends it: standard base64 of the UTF-8 JSON {uid, ate, up}. */
@@ -54,13 +55,11 @@ describe('stored_session_now', () => {
 			delete (document as { cookie?: string }).cookie;
 		}
 		expect(Object.getOwnPropertyDescriptor(Document.prototype, 'cookie')).toEqual(cookie);
-		const front = Buffer.from(JSON.stringify({ uid: 'user-1', ate: Date.now() + 3_600_000, up: { jwt: 'a.b.c' } }), 'utf8').toString('base64');
-		document.cookie = `sFrontToken=${front}; path=/`;
-		document.cookie = 'st-last-access-token-update=1; path=/';
+		keep_session_cookies('user-1');
 		try {
 			expect(stored_session_now()?.user_id).toBe('user-1');
 		} finally {
-			for (const name of ['sFrontToken', 'st-last-access-token-update']) document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`;
+			forget_cookies();
 		}
 	});
 });
